@@ -1,0 +1,2 @@
+/** Push alert controller; the channel lands with the push issue. */
+export function NotificationController(): void {}

@@ -1,0 +1,126 @@
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Accueil } from './Accueil';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Matches } from './Matches';
+import { News } from './News';
+import { NotificationController } from './NotificationController';
+import { Store } from './Store';
+import { TV } from './TV';
+import { poppinsFonts } from './fonts';
+import { galerie } from './galerie';
+import { intro } from './intro';
+import { liste_joueurs } from './liste_joueurs';
+import { TV2 } from './live';
+import { BottomBar, type BarTab } from './mywidget/BottomBar';
+import type { RootStackParamList } from './navigation';
+import { WebPage } from './WebPage';
+import { pro } from './pro';
+import { pubScreen } from './pub';
+import { store_sponso } from './store_sponso';
+import { supporteur } from './supporteur';
+import { ultrapg } from './ultra';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      MyHomePage: '',
+      pubScreen: 'pub/:key',
+      intro: 'intro',
+      TV2: 'live',
+      supporteur: 'supporteur',
+      ultrapg: 'ultras',
+      liste_joueurs: 'joueurs',
+      galerie: 'galerie',
+      pro: 'pro',
+      store_sponso: 'pro-place',
+      webview: 'web',
+    },
+  },
+};
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
+
+/** The entry point: the root stack, whose first page is the tab shell. */
+export default function main() {
+  const [isFontLoaded, fontError] = useFonts(poppinsFonts);
+  if (!isFontLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ErrorBoundary>
+          <NavigationContainer
+            theme={theme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'K-42' }}
+            onReady={() => SplashScreen.hideAsync().catch(() => {})}
+          >
+            <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false, title: '' }}>
+              <Stack.Screen name="MyHomePage" component={MyHomePage} />
+              <Stack.Screen name="pubScreen" component={pubScreen} />
+              <Stack.Screen name="intro" component={intro} />
+              <Stack.Screen name="TV2" component={TV2} />
+              <Stack.Screen name="supporteur" component={supporteur} />
+              <Stack.Screen name="ultrapg" component={ultrapg} />
+              <Stack.Screen name="liste_joueurs" component={liste_joueurs} />
+              <Stack.Screen name="galerie" component={galerie} />
+              <Stack.Screen name="pro" component={pro} />
+              <Stack.Screen name="store_sponso" component={store_sponso} />
+              <Stack.Screen name="webview" component={WebPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const tabViews = [Accueil, Matches, TV, News, Store] as const;
+
+/** The five-tab shell. Only the selected tab view is mounted. */
+export function MyHomePage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const isCreated = useRef(false);
+  if (!isCreated.current) {
+    isCreated.current = true;
+    NotificationController();
+  }
+  const { width, height } = useWindowDimensions();
+  const isPortrait = height >= width;
+
+  const onTabTapped = (index: number) => setSelectedIndex(index);
+
+  const tabs: BarTab[] = [
+    { label: 'Home', icon: 'home', onPress: () => onTabTapped(0) },
+    { label: 'Matches', icon: 'sports-soccer', onPress: () => onTabTapped(1) },
+    { label: 'Lives', icon: 'tv', onPress: () => onTabTapped(2) },
+    { label: 'News', icon: 'notifications', onPress: () => onTabTapped(3) },
+    { label: 'Store', icon: 'store', onPress: () => onTabTapped(4) },
+  ];
+  const SelectedView = tabViews[selectedIndex];
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <SelectedView key={selectedIndex} />
+      </View>
+      {isPortrait ? (
+        <BottomBar tabs={tabs} selectedIndex={selectedIndex} onTabChange={setSelectedIndex} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,115 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { haptics } from '../platform/haptics';
+
+export type BarTab = {
+  readonly label: string;
+  readonly icon: keyof typeof MaterialIcons.glyphMap;
+  /** The tab's own action, with its fixed index. */
+  readonly onPress: () => void;
+};
+
+type Props = {
+  tabs: readonly BarTab[];
+  selectedIndex: number;
+  /** The bar's change report, with the tapped position. */
+  onTabChange: (index: number) => void;
+};
+
+export const ANIMATION_MS = 500;
+const selectedGrey = '#696969';
+const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
+
+/** Black strip of pill tabs; locks itself for the length of its animation after each tap. */
+export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
+  const [highlighted, setHighlighted] = useState(selectedIndex);
+  const givenIndex = useRef(selectedIndex);
+  const lockedUntil = useRef(0);
+
+  // Follow the shell when the index it hands over changes.
+  if (givenIndex.current !== selectedIndex) {
+    givenIndex.current = selectedIndex;
+    if (highlighted !== selectedIndex) setHighlighted(selectedIndex);
+  }
+
+  const onTabPressed = (index: number) => {
+    haptics.selectionClick();
+    const now = Date.now();
+    if (now < lockedUntil.current) return;
+    lockedUntil.current = now + ANIMATION_MS;
+    setHighlighted(index);
+    tabs[index].onPress();
+    onTabChange(index);
+  };
+
+  return (
+    <View style={styles.strip} accessibilityRole="tablist">
+      {tabs.map((tab, index) => (
+        <Pill
+          key={tab.label}
+          tab={tab}
+          isSelected={index === highlighted}
+          onPress={() => onTabPressed(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Pill({ tab, isSelected, onPress }: { tab: BarTab; isSelected: boolean; onPress: () => void }) {
+  const progress = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: isSelected ? 1 : 0,
+      duration: ANIMATION_MS,
+      easing: easeInCubic,
+      useNativeDriver: false,
+    }).start();
+  }, [isSelected, progress]);
+
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(105,105,105,0)', selectedGrey],
+  });
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
+      testID={`tab-${tab.label}`}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor }]}>
+        <MaterialIcons name={tab.icon} size={24} color="white" />
+        {isSelected ? (
+          <Animated.Text style={[styles.label, { opacity: progress }]} numberOfLines={1}>
+            {tab.label}
+          </Animated.Text>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    backgroundColor: 'black',
+    padding: 7,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  pill: {
+    borderRadius: 100,
+    paddingHorizontal: 15,
+    paddingVertical: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  label: { color: 'white', fontWeight: '600' },
+});

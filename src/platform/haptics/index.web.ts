@@ -1,0 +1,6 @@
+import type { Haptics } from './types';
+
+// Browsers have no selection click; the tap itself is the feedback.
+export const haptics = {
+  selectionClick() {},
+} satisfies Haptics;

@@ -1,0 +1,4 @@
+export type Haptics = {
+  /** A short selection click; never throws. */
+  selectionClick(): void;
+};
