@@ -88,6 +88,7 @@ export default function main() {
 }
 
 const tabViews = [Accueil, Matches, TV, News, Store] as const;
+const tabNames = ['Accueil', 'Matches', 'TV', 'News', 'Store'] as const;
 
 /** The five-tab shell. Only the selected tab view is mounted. */
 export function MyHomePage() {
@@ -113,7 +114,7 @@ export function MyHomePage() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <View style={styles.fill} testID={`view-${tabNames[selectedIndex]}`}>
         <SelectedView key={selectedIndex} />
       </View>
       {isPortrait ? (

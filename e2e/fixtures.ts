@@ -1,0 +1,159 @@
+import { resolve } from 'node:path';
+
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+export { expect };
+
+export type OverrideSpec = {
+  mode: 'html' | 'badjson' | 'object' | 'empty' | 'slow' | 'hang' | 'status500' | 'down' | 'json';
+  body?: string;
+  bodyBase64?: string;
+  contentType?: string;
+  status?: number;
+  delayMs?: number;
+};
+
+type ConsoleGuard = {
+  /** Marks console errors matching `pattern` as expected in this test. */
+  allow(pattern: RegExp): void;
+  /** Every console line seen so far, in order, as "type: text". */
+  lines(): readonly string[];
+};
+
+type DemoServer = {
+  url: string;
+  override(path: string, spec: OverrideSpec): Promise<void>;
+  reset(): Promise<void>;
+  /** Requests for `path` since the test began. */
+  requests(path: string): Promise<number>;
+  /** Raw request paths since the test began. */
+  log(): Promise<string[]>;
+  push(message: unknown): Promise<void>;
+};
+
+type App = {
+  baseURL: string;
+  /** Opens the app at `path`; at "/" it waits for the bottom bar. */
+  open(path?: string): Promise<void>;
+};
+
+const localHosts = new Set(['127.0.0.1', 'localhost']);
+
+function isOutside(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && !localHosts.has(hostname);
+  } catch {
+    return false;
+  }
+}
+
+function contentUrl(): string {
+  const url = process.env.E2E_CONTENT_URL;
+  if (!url) throw new Error('E2E_CONTENT_URL is not set: run through e2e/playwright.config.ts');
+  return url;
+}
+
+async function control(path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${contentUrl()}/__control/${path}`, {
+    method: body === undefined && path !== 'reset' ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? (path === 'reset' ? '{}' : undefined) : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer; app: App }>({
+  consoleGuard: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const unexpected: string[] = [];
+      const lines: string[] = [];
+      const isAllowed = (text: string) => allowed.some((pattern) => pattern.test(text));
+
+      page.on('pageerror', (error) => {
+        const text = `pageerror: ${error.stack ?? error.message}`;
+        if (!isAllowed(text)) unexpected.push(text);
+      });
+      page.on('console', (message: ConsoleMessage) => {
+        const text = message.text();
+        lines.push(`${message.type()}: ${text}`);
+        if (message.type() !== 'error') return;
+        const where = message.location().url ?? '';
+        // A picture the server lacks leaves its box empty by design; outside hosts are blocked.
+        if (
+          /^Failed to load resource/.test(text) &&
+          (where.includes('/media/') || isOutside(where))
+        ) {
+          return;
+        }
+        if (!isAllowed(`${text} ${where}`)) unexpected.push(`console.error: ${text} ${where}`);
+      });
+
+      await use({ allow: (pattern) => allowed.push(pattern), lines: () => [...lines] });
+
+      expect(unexpected, 'page errors and console errors that the test did not expect').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  page: async ({ page }, use) => {
+    // No test reaches the internet; fakes for outside hosts are routed by the tests (they win: later routes run first).
+    await page.context().route(
+      (url) => isOutside(url.href),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(page);
+  },
+
+  server: [
+    async ({ consoleGuard }, use) => {
+      await control('reset');
+      const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      await use({
+        url: contentUrl(),
+        async override(path, spec) {
+          // The browser reports a failed list request in the console; here it is what the test asked for.
+          const prefix = escape(path.replace(/\*$/, ''));
+          consoleGuard.allow(new RegExp(`^Failed to load resource.*${prefix}`));
+          consoleGuard.allow(new RegExp(`^Access to fetch at '[^']*${prefix}`));
+          await control('override', { path, ...spec });
+        },
+        reset: () => control('reset').then(() => undefined),
+        async requests(path) {
+          const counts = (await (await control('requests')).json()) as Record<string, number>;
+          return counts[path] ?? 0;
+        },
+        async log() {
+          return (await (await control('log')).json()) as string[];
+        },
+        push: (message) => control('push', message).then(() => undefined),
+      });
+    },
+    { auto: true },
+  ],
+
+  app: async ({ page }, use) => {
+    const baseURL = process.env.E2E_BASE_URL;
+    if (!baseURL) throw new Error('E2E_BASE_URL is not set: run through e2e/playwright.config.ts');
+    await use({
+      baseURL,
+      async open(path = '/') {
+        await page.goto(baseURL + path);
+        if (path === '/') await expect(bottomTab(page, 'Home')).toBeVisible();
+      },
+    });
+  },
+});
+
+export function bottomTab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** Saves a screenshot under e2e-artifacts/screenshots (git-ignored) for people to look at. */
+export async function keepScreenshot(page: Page, name: string) {
+  await page.screenshot({
+    path: resolve(__dirname, '../e2e-artifacts/screenshots', `${name}.png`),
+  });
+}

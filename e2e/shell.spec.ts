@@ -1,0 +1,79 @@
+import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+
+const tabs = [
+  { label: 'Home', view: 'Accueil' },
+  { label: 'Matches', view: 'Matches' },
+  { label: 'Lives', view: 'TV' },
+  { label: 'News', view: 'News' },
+  { label: 'Store', view: 'Store' },
+] as const;
+
+test.describe('tab shell', () => {
+  test('starts on Home with the Home tab highlighted', async ({ page, app }) => {
+    await app.open();
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    for (const { label } of tabs) {
+      await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', String(label === 'Home'));
+    }
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, 'shell-portrait');
+  });
+
+  test('each tab shows its own view and is highlighted', async ({ page, app }) => {
+    await app.open();
+    for (const { label, view } of [...tabs.slice(1), tabs[0]]) {
+      await bottomTab(page, label).click();
+      await expect(page.getByTestId(`view-${view}`)).toBeVisible();
+      await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
+      await page.waitForTimeout(550); // the bar's tap lock
+    }
+  });
+
+  test('a second tap within 500 ms is ignored', async ({ page, app }) => {
+    await app.open();
+    await bottomTab(page, 'Matches').click();
+    await bottomTab(page, 'News').click();
+    await expect(page.getByTestId('view-Matches')).toBeVisible();
+    await expect(bottomTab(page, 'Matches')).toHaveAttribute('aria-selected', 'true');
+    await expect(bottomTab(page, 'News')).toHaveAttribute('aria-selected', 'false');
+    await page.waitForTimeout(550);
+    await bottomTab(page, 'News').click();
+    await expect(page.getByTestId('view-News')).toBeVisible();
+  });
+
+  test('leaving a tab discards it and coming back fetches again', async ({ page, app, server }) => {
+    await app.open();
+    await bottomTab(page, 'Matches').click();
+    await expect.poll(() => server.requests('/matchs/')).toBe(1);
+    await page.waitForTimeout(550);
+    await bottomTab(page, 'Home').click();
+    await expect(page.getByTestId('view-Matches')).toHaveCount(0);
+    await page.waitForTimeout(550);
+    await bottomTab(page, 'Matches').click();
+    await expect.poll(() => server.requests('/matchs/')).toBe(2);
+    expect(await server.requests('/classement/')).toBe(2);
+  });
+
+  test('landscape hides the bar; portrait brings it back on the same tab', async ({ page, app }) => {
+    await app.open();
+    await bottomTab(page, 'News').click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    const view = await page.getByTestId('view-News').boundingBox();
+    expect(view?.height).toBe(390);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(bottomTab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('view-News')).toBeVisible();
+  });
+
+  test('a pushed page shows the page header and browser back pops it', async ({ page, app }) => {
+    await app.open();
+    await page.getByText('Professionel', { exact: true }).click();
+    const header = page.getByTestId('page-header');
+    await expect(header).toBeVisible();
+    await expect(header.getByText('K-42', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await expect(header).toHaveCount(0);
+  });
+});
