@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Installs if needed, then runs every check: types, lint, unit tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-install.sh
+
+echo "== types"
+npm run --silent typecheck
+echo "== lint"
+npx eslint . --max-warnings=0
+echo "== unit tests"
+npx jest --ci
+echo "== browser tests"
+npx playwright test -c e2e/playwright.config.ts
