@@ -21,6 +21,7 @@ import { liste_joueurs } from './liste_joueurs';
 import { TV2 } from './live';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import type { RootStackParamList } from './navigation';
+import { navigationRef } from './navigationRef';
 import { WebPage } from './WebPage';
 import { pro } from './pro';
 import { pubScreen } from './pub';
@@ -62,6 +63,7 @@ export default function main() {
       <SafeAreaProvider>
         <ErrorBoundary>
           <NavigationContainer
+            ref={navigationRef}
             theme={theme}
             linking={linking}
             documentTitle={{ formatter: () => 'K-42' }}

@@ -1,0 +1,72 @@
+import {
+  couldNotLaunch,
+  couldNotOpenMap,
+  mapSearchUrl,
+  mapTextSearchUrl,
+  parseDecimal,
+  telUri,
+  webAddress,
+} from './addresses';
+import type { Launcher } from './types';
+
+// A browser has no app to hand a web page to: both forms open a new tab.
+function openTab(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
+
+function openMapUrl(url: string | undefined): void {
+  if (url === undefined) {
+    console.error(couldNotOpenMap);
+    return;
+  }
+  try {
+    openTab(url);
+  } catch {
+    console.error(couldNotOpenMap);
+  }
+}
+
+const launcher = {
+  _launchInWebViewWithoutDomStorage(address) {
+    const url = webAddress(address);
+    if (url === undefined) {
+      console.error(couldNotLaunch(address));
+      return;
+    }
+    try {
+      openTab(url);
+    } catch {
+      console.error(couldNotLaunch(address));
+    }
+  },
+
+  _makePhoneCall(number) {
+    const uri = telUri(number);
+    try {
+      // As a tapped tel: link: the browser hands it to whatever handles calls.
+      const link = document.createElement('a');
+      link.href = uri;
+      link.click();
+    } catch {
+      console.error(couldNotLaunch(uri));
+    }
+  },
+
+  openMap(x, y) {
+    openMapUrl(mapSearchUrl(x, y));
+  },
+
+  openMapSearch(query) {
+    openMapUrl(mapTextSearchUrl(query));
+  },
+
+  parseDecimal,
+} satisfies Launcher;
+
+export const {
+  _launchInWebViewWithoutDomStorage,
+  _makePhoneCall,
+  openMap,
+  openMapSearch,
+} = launcher;
+export { parseDecimal };
