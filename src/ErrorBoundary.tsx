@@ -29,7 +29,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <View style={styles.page}>
           <Text style={styles.title}>Oups, un problème est survenu.</Text>
           <Pressable onPress={this.onRetryPressed} accessibilityRole="button" style={styles.button}>
-            <Text style={styles.buttonText}>Revenir à l'accueil</Text>
+            <Text style={styles.buttonText}>{'Revenir à l’accueil'}</Text>
           </Pressable>
         </View>
       );

@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -95,11 +95,8 @@ const tabNames = ['Accueil', 'Matches', 'TV', 'News', 'Store'] as const;
 /** The five-tab shell. Only the selected tab view is mounted. */
 export function MyHomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const isCreated = useRef(false);
-  if (!isCreated.current) {
-    isCreated.current = true;
-    NotificationController();
-  }
+  // Creating a shell touches the push controller once; it is a process-wide singleton.
+  useState(() => NotificationController());
   const { width, height } = useWindowDimensions();
   const isPortrait = height >= width;
 

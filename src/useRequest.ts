@@ -10,17 +10,19 @@ export type RequestState<T> =
  * Renders never start a request; pass a new `key` to ask again.
  */
 export function useRequest<T>(fetcher: () => Promise<T>, key: unknown = 0): RequestState<T> {
-  const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
+  const [result, setResult] = useState<{ key: unknown; state: RequestState<T> }>({
+    key,
+    state: pending,
+  });
 
   useEffect(() => {
     let isMounted = true;
-    setState({ status: 'pending' });
     fetcher().then(
       (value) => {
-        if (isMounted) setState({ status: 'done', value });
+        if (isMounted) setResult({ key, state: { status: 'done', value } });
       },
       (error: unknown) => {
-        if (isMounted) setState({ status: 'failed', error: asError(error) });
+        if (isMounted) setResult({ key, state: { status: 'failed', error: asError(error) } });
       },
     );
     return () => {
@@ -30,8 +32,11 @@ export function useRequest<T>(fetcher: () => Promise<T>, key: unknown = 0): Requ
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  return state;
+  // A result that belongs to an earlier key is stale: the new request is pending.
+  return Object.is(result.key, key) ? result.state : pending;
 }
+
+const pending = { status: 'pending' } as const;
 
 export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

@@ -20,29 +20,31 @@ type Props = {
 
 export const ANIMATION_MS = 500;
 const selectedGrey = '#696969';
+// Read in the tap handler only, never while rendering.
+const clockMs = () => performance.now();
 const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
 
 /** Black strip of pill tabs; locks itself for the length of its animation after each tap. */
 export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
   const [highlighted, setHighlighted] = useState(selectedIndex);
-  const givenIndex = useRef(selectedIndex);
-  const lockedUntil = useRef(0);
+  const [givenIndex, setGivenIndex] = useState(selectedIndex);
+  const lock = useRef<{ until: number }>({ until: 0 });
 
   // Follow the shell when the index it hands over changes.
-  if (givenIndex.current !== selectedIndex) {
-    givenIndex.current = selectedIndex;
-    if (highlighted !== selectedIndex) setHighlighted(selectedIndex);
+  if (givenIndex !== selectedIndex) {
+    setGivenIndex(selectedIndex);
+    setHighlighted(selectedIndex);
   }
 
-  const onTabPressed = (index: number) => {
+  function onTabPressed(index: number) {
     haptics.selectionClick();
-    const now = Date.now();
-    if (now < lockedUntil.current) return;
-    lockedUntil.current = now + ANIMATION_MS;
+    const now = clockMs();
+    if (now < lock.current.until) return;
+    lock.current.until = now + ANIMATION_MS;
     setHighlighted(index);
     tabs[index].onPress();
     onTabChange(index);
-  };
+  }
 
   return (
     <View style={styles.strip} accessibilityRole="tablist">
@@ -59,7 +61,7 @@ export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
 }
 
 function Pill({ tab, isSelected, onPress }: { tab: BarTab; isSelected: boolean; onPress: () => void }) {
-  const progress = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(isSelected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
       toValue: isSelected ? 1 : 0,
