@@ -1,0 +1,458 @@
+'use strict';
+// Demo content server: stands in for the club's server (JSON lists, /media/
+// pictures, the /ws/ push channel), with failure injection for the tests.
+
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+const { WebSocketServer } = require('ws');
+
+const DATA_DIR = path.join(__dirname, 'data');
+const MEDIA_DIR = path.join(__dirname, 'media');
+
+/** List endpoints and the data file behind each. */
+const ENDPOINTS = {
+  '/pub/': 'pub',
+  '/classement/': 'classement',
+  '/matchs/': 'matchs',
+  '/video/': 'video',
+  '/live/': 'live',
+  '/newss/': 'newss',
+  '/produits/': 'produits',
+  '/rdv/': 'rdv',
+  '/transport/': 'transport',
+  '/joueurs/': 'joueurs',
+  '/albome/': 'albome',
+  '/auto/': 'auto',
+  '/place/': 'place',
+  '/vetement/': 'vetement',
+  '/resto/': 'resto',
+};
+const CARD_PREFIX = '/abonultra/';
+
+const MODES = ['html', 'badjson', 'object', 'empty', 'slow', 'hang', 'status500', 'down', 'json'];
+
+const MEDIA_TYPES = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const ALERTS = [
+  'Ouverture des portes du stade à 15h00 : venez tôt, les contrôles sont renforcés.',
+  'But ! Le ZRB mène 1 - 0 à la 23e minute.',
+  'Billetterie : il reste moins de 500 places en tribune Nord.',
+  'Le départ du bus des supporters est avancé à 6h45, quai n° 4.',
+  'Mi-temps au stade du 8-Mai : ZRB 1 - 0 OLM.',
+  'Victoire des Verts ! Rendez-vous au Café des Supporters pour fêter ça.',
+];
+
+const ERROR_PAGE =
+  '<!DOCTYPE html>\n<html lang="fr"><head><meta charset="utf-8"><title>Erreur 502</title></head>' +
+  '<body><h1>Erreur 502 : passerelle incorrecte</h1>' +
+  '<p>Le serveur est momentanément indisponible. Veuillez réessayer plus tard.</p></body></html>\n';
+
+function loadData() {
+  const lists = {};
+  for (const [route, name] of Object.entries(ENDPOINTS)) {
+    lists[route] = JSON.parse(fs.readFileSync(path.join(DATA_DIR, name + '.json'), 'utf8'));
+  }
+  const cards = JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'abonultra.json'), 'utf8'));
+  return { lists, cards };
+}
+
+function loadMedia() {
+  const files = new Map();
+  if (!fs.existsSync(MEDIA_DIR)) return files;
+  for (const entry of fs.readdirSync(MEDIA_DIR, { withFileTypes: true })) {
+    const type = MEDIA_TYPES[path.extname(entry.name).toLowerCase()];
+    if (entry.isFile() && type) files.set(entry.name, type);
+  }
+  return files;
+}
+
+/** Replaces "{{origin}}" in every string of the value (data stays valid JSON). */
+function withOrigin(value, origin) {
+  if (typeof value === 'string') return value.split('{{origin}}').join(origin);
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+  if (value && typeof value === 'object') {
+    const out = {};
+    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
+    return out;
+  }
+  return value;
+}
+
+function jsonAnswer(status, value) {
+  return { status, contentType: JSON_TYPE, body: Buffer.from(JSON.stringify(value), 'utf8') };
+}
+
+/** Normalises an override given as a mode name or as a spec object. */
+function toSpec(spec) {
+  const s = typeof spec === 'string' ? { mode: spec } : { ...spec };
+  if (!MODES.includes(s.mode)) {
+    throw new Error(`unknown mode ${JSON.stringify(s.mode)} (one of ${MODES.join(', ')})`);
+  }
+  if (s.delayMs !== undefined && !(Number.isFinite(s.delayMs) && s.delayMs >= 0)) {
+    throw new Error('delayMs must be a number >= 0');
+  }
+  if (s.status !== undefined && !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599)) {
+    throw new Error('status must be an HTTP status code');
+  }
+  return s;
+}
+
+function pathMatches(pattern, rawPath) {
+  return pattern.endsWith('*') ? rawPath.startsWith(pattern.slice(0, -1)) : rawPath === pattern;
+}
+
+function readBody(req, limit = 10 * 1024 * 1024) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * Starts the demo server. `failures` maps a path (or "prefix*") to a mode name
+ * or an override spec; they are active from the start and come back on reset.
+ */
+function createDemoServer({
+  host = '127.0.0.1',
+  port = 8000,
+  control = false,
+  pushIntervalMs = 20000,
+  failures = {},
+  slowMs = 3000,
+} = {}) {
+  const { lists, cards } = loadData();
+  const media = loadMedia();
+  const startupOverrides = Object.entries(failures).map(([p, spec]) => [p, toSpec(spec)]);
+
+  let overrides = new Map(startupOverrides);
+  let counts = {};
+  let log = [];
+  const hung = new Set();
+  const timers = new Set();
+  let pushIndex = 0;
+
+  function findOverride(rawPath) {
+    if (overrides.has(rawPath)) return overrides.get(rawPath);
+    // Longest matching prefix wins over shorter ones.
+    let best = null;
+    let bestLength = -1;
+    for (const [pattern, spec] of overrides) {
+      if (pattern.endsWith('*') && pathMatches(pattern, rawPath) && pattern.length > bestLength) {
+        best = spec;
+        bestLength = pattern.length;
+      }
+    }
+    return best;
+  }
+
+  function record(rawPath, target) {
+    counts[rawPath] = (counts[rawPath] || 0) + 1;
+    log.push(target);
+  }
+
+  function requestCount(p) {
+    if (p.endsWith('*')) {
+      return Object.entries(counts)
+        .filter(([k]) => pathMatches(p, k))
+        .reduce((sum, [, n]) => sum + n, 0);
+    }
+    return counts[p] || 0;
+  }
+
+  function reset() {
+    overrides = new Map(startupOverrides);
+    counts = {};
+    log = [];
+    // A hung answer ends as a broken connection.
+    for (const res of hung) res.destroy();
+    hung.clear();
+  }
+
+  function override(p, spec) {
+    if (typeof p !== 'string' || !p.startsWith('/')) throw new Error('path must start with "/"');
+    overrides.set(p, toSpec(spec));
+  }
+
+  function originOf(req) {
+    const hostHeader = req.headers.host;
+    // Only a plain host[:port] goes into the data, never arbitrary header text.
+    if (hostHeader && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(hostHeader)) {
+      return 'http://' + hostHeader;
+    }
+    const addr = server.address();
+    return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+  }
+
+  /** The normal answer for a content path, before any override. */
+  function contentAnswer(rawPath, req) {
+    if (Object.prototype.hasOwnProperty.call(lists, rawPath)) {
+      return jsonAnswer(200, withOrigin(lists[rawPath], originOf(req)));
+    }
+    if (rawPath.startsWith(CARD_PREFIX)) {
+      // The code is one path segment: a raw "/" after it is another segment.
+      let raw = rawPath.slice(CARD_PREFIX.length);
+      if (raw.endsWith('/')) raw = raw.slice(0, -1);
+      if (raw.includes('/')) return jsonAnswer(404, { detail: 'Introuvable.' });
+      let code;
+      try {
+        code = decodeURIComponent(raw);
+      } catch {
+        return jsonAnswer(400, { detail: 'Code mal encodé.' });
+      }
+      const found = Object.prototype.hasOwnProperty.call(cards, code) ? cards[code] : [];
+      return jsonAnswer(200, found);
+    }
+    if (rawPath.startsWith('/media/')) return mediaAnswer(rawPath.slice('/media/'.length));
+    return jsonAnswer(404, { detail: 'Introuvable.' });
+  }
+
+  function mediaAnswer(raw) {
+    const notFound = jsonAnswer(404, { detail: 'Fichier introuvable.' });
+    if (raw.includes('/') || raw.includes('\\')) return notFound;
+    let name;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      return notFound;
+    }
+    // Only plain file names listed from the media folder itself are served.
+    if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || name.includes('..') || !media.has(name)) {
+      return notFound;
+    }
+    try {
+      return { status: 200, contentType: media.get(name), body: fs.readFileSync(path.join(MEDIA_DIR, name)) };
+    } catch {
+      return notFound;
+    }
+  }
+
+  function applyOverride(spec, normal) {
+    let answer;
+    switch (spec.mode) {
+      case 'html':
+        answer = { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(ERROR_PAGE) };
+        break;
+      case 'badjson':
+        answer = { status: 200, contentType: JSON_TYPE, body: Buffer.from('[{"id": 1, "titre": "Réponse tronquée"') };
+        break;
+      case 'object':
+        answer = jsonAnswer(200, {});
+        break;
+      case 'empty':
+        answer = jsonAnswer(200, []);
+        break;
+      case 'status500':
+        answer = { ...normal, status: 500 };
+        break;
+      default: // slow, json
+        answer = { ...normal };
+    }
+    if (spec.mode === 'json') {
+      answer.status = 200;
+      answer.contentType = JSON_TYPE;
+    }
+    if (spec.status !== undefined) answer.status = spec.status;
+    if (spec.contentType !== undefined) answer.contentType = spec.contentType;
+    if (spec.bodyBase64 !== undefined) answer.body = Buffer.from(String(spec.bodyBase64), 'base64');
+    else if (spec.body !== undefined) {
+      answer.body = Buffer.from(typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body), 'utf8');
+    }
+    return answer;
+  }
+
+  function send(req, res, answer) {
+    if (res.destroyed) return;
+    const headers = { 'Cache-Control': 'no-store', 'Content-Length': answer.body.length };
+    if (answer.contentType !== null && answer.contentType !== undefined) {
+      headers['Content-Type'] = answer.contentType;
+    }
+    res.writeHead(answer.status, headers);
+    res.end(req.method === 'HEAD' ? undefined : answer.body);
+  }
+
+  function later(ms, fn) {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  function serveContent(req, res, rawPath) {
+    record(rawPath, req.url);
+    const normal = contentAnswer(rawPath, req);
+    const spec = findOverride(rawPath);
+    if (!spec) return send(req, res, normal);
+    if (spec.mode === 'down') {
+      req.socket.destroy();
+      return;
+    }
+    if (spec.mode === 'hang') {
+      hung.add(res);
+      res.on('close', () => hung.delete(res));
+      return;
+    }
+    const answer = applyOverride(spec, normal);
+    const delay = spec.delayMs !== undefined ? spec.delayMs : spec.mode === 'slow' ? slowMs : 0;
+    if (delay > 0) later(delay, () => send(req, res, answer));
+    else send(req, res, answer);
+  }
+
+  async function serveControl(req, res, rawPath) {
+    const reply = (status, value) => send(req, res, jsonAnswer(status, value));
+    const route = `${req.method} ${rawPath}`;
+    try {
+      switch (route) {
+        case 'POST /__control/reset':
+          reset();
+          return reply(200, { ok: true });
+        case 'POST /__control/override': {
+          const spec = JSON.parse((await readBody(req)).toString('utf8'));
+          if (!spec || typeof spec !== 'object') throw new Error('expected a JSON object');
+          const { path: p, ...rest } = spec;
+          override(p, rest);
+          return reply(200, { ok: true });
+        }
+        case 'POST /__control/push': {
+          const message = JSON.parse((await readBody(req)).toString('utf8'));
+          return reply(200, { ok: true, clients: push(message) });
+        }
+        case 'GET /__control/requests':
+        case 'HEAD /__control/requests':
+          return reply(200, counts);
+        case 'GET /__control/log':
+        case 'HEAD /__control/log':
+          return reply(200, log);
+        default:
+          return reply(404, { detail: 'Introuvable.' });
+      }
+    } catch (err) {
+      return reply(400, { detail: String(err && err.message ? err.message : err) });
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    // Every answer may be read by the web build from another origin.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const rawPath = req.url.split('?')[0];
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] || 'Content-Type',
+        'Access-Control-Max-Age': '600',
+        'Content-Length': 0,
+      });
+      res.end();
+      return;
+    }
+    if (control && rawPath.startsWith('/__control/')) {
+      serveControl(req, res, rawPath);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      send(req, res, jsonAnswer(405, { detail: 'Méthode non autorisée.' }));
+      return;
+    }
+    serveContent(req, res, rawPath);
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const rawPath = req.url.split('?')[0];
+    if (rawPath !== '/ws/') {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    record(rawPath, req.url);
+    const spec = findOverride(rawPath);
+    if (spec) {
+      if (spec.mode === 'hang') {
+        hung.add(socket);
+        socket.on('close', () => hung.delete(socket));
+      } else if (spec.mode === 'down') socket.destroy();
+      else socket.end('HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  wss.on('connection', (ws) => ws.on('error', () => {}));
+
+  /** Sends a message to every connected /ws/ client; returns how many got it. */
+  function push(message) {
+    const data =
+      typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message);
+    let sent = 0;
+    for (const ws of wss.clients) {
+      if (ws.readyState === ws.OPEN) {
+        ws.send(data);
+        sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  let ticker = null;
+  if (pushIntervalMs > 0) {
+    ticker = setInterval(() => {
+      push({ content: ALERTS[pushIndex % ALERTS.length] });
+      pushIndex += 1;
+    }, pushIntervalMs);
+    ticker.unref();
+  }
+
+  function close() {
+    if (ticker) clearInterval(ticker);
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    for (const h of hung) h.destroy();
+    hung.clear();
+    for (const ws of wss.clients) ws.terminate();
+    return new Promise((resolve) => {
+      wss.close(() => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    });
+  }
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const actual = server.address().port;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        port: actual,
+        url: `http://${shownHost}:${actual}`,
+        close,
+        override,
+        reset,
+        requestCount,
+        push,
+        requests: () => ({ ...counts }),
+        log: () => [...log],
+      });
+    });
+  });
+}
+
+module.exports = { createDemoServer, ENDPOINTS, MODES };

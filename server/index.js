@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+'use strict';
+// Command line of the demo content server: node server/index.js --help
+const { createDemoServer, MODES } = require('./demo-server');
+
+const USAGE = `Usage: node server/index.js [options]
+  --host HOST             address to bind (default 127.0.0.1)
+  --port N                port (default 8000; 0 picks a free one)
+  --control               enable the /__control/ API used by the tests
+  --fail PATH=MODE        make PATH fail (repeatable; PATH may end with "*")
+                          modes: ${MODES.join(', ')}
+  --slow-ms N             delay of the "slow" mode (default 3000)
+  --push-interval-ms N    period of the /ws/ push messages (default 20000; 0 = none)`;
+
+function parseArgs(argv) {
+  const opts = { host: '127.0.0.1', port: 8000, control: false, failures: {}, slowMs: 3000, pushIntervalMs: 20000 };
+  const number = (name, text) => {
+    const n = Number(text);
+    if (text === undefined || !Number.isInteger(n) || n < 0) throw new Error(`${name} needs a whole number`);
+    return n;
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    // "--name value" or "--name=value"
+    const eqAt = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const flag = eqAt > 0 ? arg.slice(0, eqAt) : arg;
+    const inline = eqAt > 0 ? arg.slice(eqAt + 1) : undefined;
+    const value = () => (inline !== undefined ? inline : argv[++i]);
+    switch (flag) {
+      case '--host':
+        opts.host = value();
+        if (!opts.host) throw new Error('--host needs an address');
+        break;
+      case '--port':
+        opts.port = number('--port', value());
+        break;
+      case '--control':
+        opts.control = true;
+        break;
+      case '--fail': {
+        const spec = value() || '';
+        const eq = spec.lastIndexOf('=');
+        const p = spec.slice(0, eq);
+        const mode = spec.slice(eq + 1);
+        if (eq <= 0 || !p.startsWith('/') || !MODES.includes(mode)) {
+          throw new Error(`--fail needs PATH=MODE with a mode among ${MODES.join(', ')}`);
+        }
+        opts.failures[p] = mode;
+        break;
+      }
+      case '--slow-ms':
+        opts.slowMs = number('--slow-ms', value());
+        break;
+      case '--push-interval-ms':
+        opts.pushIntervalMs = number('--push-interval-ms', value());
+        break;
+      case '--help':
+      case '-h':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`unknown option ${arg}`);
+    }
+  }
+  return opts;
+}
+
+async function main() {
+  let opts;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error(err.message + '\n\n' + USAGE);
+    process.exit(2);
+  }
+  const server = await createDemoServer(opts);
+  console.log(`Demo content server listening on ${server.url}`);
+  if (opts.control) console.log('Control API enabled under /__control/');
+  for (const [p, mode] of Object.entries(opts.failures)) console.log(`Failing ${p} with "${mode}"`);
+  const stop = () => server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function run() {
+  main().catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+}
+
+if (require.main === module) run();
+
+module.exports = { parseArgs, run };
