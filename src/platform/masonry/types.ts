@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type MasonryTile = {
+  readonly width: number;
+  readonly height: number;
+  /** Tells the wall the natural size of the tile's picture once it is known. */
+  readonly onNaturalSize: (width: number, height: number) => void;
+};
+
+export type MasonryProps<T> = {
+  readonly data: readonly T[];
+  /** A stable identity per item; tiles are keyed by it. */
+  readonly keyOf: (item: T) => string;
+  readonly renderTile: (item: T, tile: MasonryTile) => ReactElement;
+  readonly columns: number;
+  readonly spacing: number;
+  readonly paddingHorizontal: number;
+  readonly paddingTop: number;
+  readonly paddingBottom: number;
+  /** Height per unit of width of a tile whose picture size is not known yet. */
+  readonly provisionalRatio?: number;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+};
+
+/** A scrolling wall that packs tiles of different heights into columns and draws only those near the screen. */
+export type Masonry = <T>(props: MasonryProps<T>) => ReactElement;
