@@ -1,11 +1,242 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { clubText, founderText, honoursText } from './introTexts';
+import type { RootStackParamList } from './navigation';
+import { Pager, type PagerHandle } from './platform/pager';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const pictures = {
+  'zrb.png': require('./assets/zrb.png'),
+  'zembra.jpg': require('./assets/zembra.jpg'),
+  'coupe.jpg': require('./assets/coupe.jpg'),
+  'pelmor.jpg': require('./assets/pelmor.jpg'),
+  'logo.png': require('./assets/logo.png'),
+} as const;
+
+type PictureName = keyof typeof pictures;
+
+type HistoryPage = { readonly title: string; readonly picture: PictureName; readonly body: string };
+
+const historyPages: readonly HistoryPage[] = [
+  { title: 'ZRB', picture: 'zrb.png', body: clubText },
+  { title: 'Orvan Delquist  «Zembra>>', picture: 'zembra.jpg', body: founderText },
+  { title: 'Palmares', picture: 'coupe.jpg', body: honoursText },
+  { title: 'Quillamor', picture: 'pelmor.jpg', body: honoursText },
+];
+
+const lastPage = historyPages.length - 1;
+const PAGE_ANIMATION_MS = 350;
+
+/** The club's history in four swipeable pages; both exits open a new tab shell above it. */
 export function intro() {
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<PagerHandle>(null);
+  const [page, setPage] = useState(0);
+  const [isSkipping, setIsSkipping] = useState(false);
+  // The change started by the latest control; older ones no longer count.
+  const controlRun = useRef(0);
+  const [isControlRunning, setIsControlRunning] = useState(false);
+
+  const runControl = (target: number, isSkip: boolean) => {
+    const handle = pager.current;
+    if (!handle) return;
+    const run = ++controlRun.current;
+    setIsControlRunning(true);
+    setIsSkipping(isSkip);
+    handle.animateTo(target).then(() => {
+      if (run !== controlRun.current) return;
+      setIsControlRunning(false);
+      setIsSkipping(false);
+    });
+  };
+
+  const onNextPressed = () => {
+    if (isControlRunning) return;
+    if (page === lastPage) _onIntroEnd(navigation);
+    else runControl(page + 1, false);
+  };
+
+  const isSkipShown = page !== lastPage && !isSkipping;
+
   return (
-    <View style={styles.page}>
-      <Text>intro</Text>
+    <View style={styles.screen} testID="intro">
+      <View style={styles.body}>
+        <Pager
+          ref={pager}
+          pageCount={historyPages.length}
+          durationMs={PAGE_ANIMATION_MS}
+          onPageChange={setPage}
+          renderPage={(index) => <HistoryPageView page={historyPages[index]} />}
+          testID="history"
+        />
+        <View style={[styles.logo, { top: insets.top, right: insets.right }]} pointerEvents="none">
+          {_buildImage('logo.png', 80)}
+        </View>
+        <View style={styles.controls}>
+          <View style={styles.skipBox}>
+            <Pressable
+              onPress={() => runControl(lastPage, true)}
+              disabled={!isSkipShown}
+              style={[styles.skip, !isSkipShown && styles.hidden]}
+              accessibilityRole="button"
+              accessibilityElementsHidden={!isSkipShown}
+              importantForAccessibility={isSkipShown ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!isSkipShown}
+            >
+              <Text style={styles.controlText}>Suivant</Text>
+            </Pressable>
+          </View>
+          <View style={styles.dots}>
+            {historyPages.map((item, index) => (
+              <Pressable
+                key={item.title}
+                onPress={() => runControl(index, false)}
+                hitSlop={4}
+                accessibilityRole="button"
+                accessibilityLabel={`Page ${index + 1}`}
+                accessibilityState={{ selected: index === page }}
+                aria-selected={index === page}
+                testID={`dot-${index}`}
+                style={[styles.dot, index === page ? styles.dotActive : styles.dotIdle]}
+              />
+            ))}
+          </View>
+          <View style={styles.nextBox}>
+            {page === lastPage ? (
+              <Pressable onPress={onNextPressed} accessibilityRole="button" style={styles.next}>
+                <Text style={[styles.controlText, styles.done]}>Fin</Text>
+              </Pressable>
+            ) : (
+              <Pressable
+                onPress={onNextPressed}
+                accessibilityRole="button"
+                accessibilityLabel="Page suivante"
+                style={styles.next}
+              >
+                <MaterialIcons name="arrow-forward" size={24} color="white" />
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </View>
+      <Pressable
+        onPress={() => _onIntroEnd(navigation)}
+        accessibilityRole="button"
+        style={[styles.footer, { marginBottom: insets.bottom }]}
+      >
+        <Text style={styles.footerText}>Retour</Text>
+      </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function HistoryPageView({ page }: { page: HistoryPage }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.pictureHalf}>{_buildImage(page.picture)}</View>
+      <ScrollView
+        style={styles.textHalf}
+        contentContainerStyle={styles.texts}
+        bounces
+        alwaysBounceVertical
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          {page.title}
+        </Text>
+        <Text style={styles.text}>{page.body}</Text>
+      </ScrollView>
+      <View style={styles.barStrip} />
+    </View>
+  );
+}
+
+/** A carried picture, `width` wide, as high as its own proportions give. */
+export function _buildImage(name: PictureName, width: number = 350) {
+  return <AssetPicture name={name} width={width} />;
+}
+
+function AssetPicture({ name, width }: { name: PictureName; width: number }) {
+  const [ratio, setRatio] = useState<number | null>(null);
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width: w, height: h } = event.source;
+    if (w > 0 && h > 0) setRatio(w / h);
+  };
+  return (
+    <Image
+      source={pictures[name]}
+      style={{ width, aspectRatio: ratio ?? 1, opacity: ratio === null ? 0 : 1 }}
+      contentFit="contain"
+      onLoad={onLoad}
+      accessibilityLabel={name}
+    />
+  );
+}
+
+/** Leaves the history by opening a new tab shell above it; back returns here. */
+export function _onIntroEnd(navigation: Navigation) {
+  navigation.push('MyHomePage');
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.26)' },
+  pictureHalf: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
+  textHalf: { flex: 1 },
+  texts: { paddingHorizontal: 16 },
+  title: {
+    fontSize: 25,
+    fontWeight: '700',
+    color: 'black',
+    textAlign: 'center',
+    marginVertical: 12,
+  },
+  text: { fontSize: 15, color: 'black', textAlign: 'center' },
+  barStrip: { height: 60 },
+  logo: { position: 'absolute' },
+  controls: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.87)',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  skipBox: { flex: 1, alignItems: 'flex-start' },
+  skip: { paddingHorizontal: 8, paddingVertical: 8 },
+  hidden: { opacity: 0 },
+  controlText: { color: 'white', fontSize: 15 },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { margin: 6 },
+  dotActive: { width: 22, height: 10, borderRadius: 25, backgroundColor: 'white' },
+  dotIdle: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#BDBDBD' },
+  nextBox: { flex: 1, alignItems: 'flex-end' },
+  next: {
+    minWidth: 44,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  done: { fontWeight: '600' },
+  footer: {
+    height: 60,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'black',
+  },
+  footerText: { color: 'white', fontSize: 16, fontWeight: '600' },
+});
