@@ -1,0 +1,188 @@
+// Body decoding of our own: the phone's JavaScript engine may have no
+// TextDecoder, and the WHATWG 'latin1' label means windows-1252, not ISO-8859-1.
+
+export class DecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodingError';
+  }
+}
+
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+/** The charset parameter of a Content-Type value, lower case, or undefined. */
+export function charsetOf(contentType: string | null | undefined): string | undefined {
+  if (!contentType) return undefined;
+  const params = contentType.split(';').slice(1);
+  for (const param of params) {
+    const equals = param.indexOf('=');
+    if (equals < 0) continue;
+    if (param.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).trim();
+    }
+    return value === '' ? undefined : value.toLowerCase();
+  }
+  return undefined;
+}
+
+function charsetNamed(name: string): Charset {
+  if (UTF8_NAMES.has(name)) return 'utf-8';
+  if (ASCII_NAMES.has(name)) return 'us-ascii';
+  // ISO-8859-1 under any of its names, and every charset we do not know.
+  return 'iso-8859-1';
+}
+
+/**
+ * Decodes an answer's body by the charset its Content-Type names. With no
+ * charset, JSON's own UTF-8 is tried first and ISO-8859-1 is the fallback for
+ * servers that send Latin-1 unlabelled.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const name = charsetOf(contentType);
+  if (name === undefined) {
+    try {
+      return decodeUtf8(bytes);
+    } catch (error) {
+      if (error instanceof DecodingError) return decodeLatin1(bytes);
+      throw error;
+    }
+  }
+  switch (charsetNamed(name)) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    default:
+      return decodeLatin1(bytes);
+  }
+}
+
+// String.fromCharCode.apply takes this many code units at once without
+// nearing any engine's argument limit.
+const CHUNK = 8192;
+
+class TextBuilder {
+  private readonly parts: string[] = [];
+  private readonly units = new Uint16Array(CHUNK + 2);
+  private length = 0;
+
+  push(unit: number): void {
+    this.units[this.length++] = unit;
+    if (this.length >= CHUNK) this.flush();
+  }
+
+  pushCodePoint(codePoint: number): void {
+    if (codePoint >= 0x10000) {
+      const offset = codePoint - 0x10000;
+      this.units[this.length++] = 0xd800 + (offset >> 10);
+      this.units[this.length++] = 0xdc00 + (offset & 0x3ff);
+      if (this.length >= CHUNK) this.flush();
+    } else {
+      this.push(codePoint);
+    }
+  }
+
+  flush(): void {
+    if (this.length === 0) return;
+    this.parts.push(
+      String.fromCharCode.apply(null, this.units.subarray(0, this.length) as unknown as number[]),
+    );
+    this.length = 0;
+  }
+
+  text(): string {
+    this.flush();
+    return this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+  }
+}
+
+/** ISO-8859-1: every byte is the code point of the same value. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  const out = new TextBuilder();
+  for (let i = 0; i < bytes.length; i++) out.push(bytes[i]);
+  return out.text();
+}
+
+export function decodeAscii(bytes: Uint8Array): string {
+  const out = new TextBuilder();
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (byte > 0x7f) {
+      throw new DecodingError(`Byte 0x${byte.toString(16)} at offset ${i} is not US-ASCII`);
+    }
+    out.push(byte);
+  }
+  return out.text();
+}
+
+/**
+ * Strict UTF-8 (RFC 3629): overlong forms, surrogates, code points above
+ * U+10FFFF, stray continuation bytes and cut-off sequences are errors.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const out = new TextBuilder();
+  const end = bytes.length;
+  let i = 0;
+  while (i < end) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      out.push(lead);
+      i++;
+      continue;
+    }
+    let needed: number;
+    let codePoint: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      needed = 1;
+      codePoint = lead & 0x1f;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      needed = 2;
+      codePoint = lead & 0x0f;
+      if (lead === 0xe0) lower = 0xa0;
+      else if (lead === 0xed) upper = 0x9f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      needed = 3;
+      codePoint = lead & 0x07;
+      if (lead === 0xf0) lower = 0x90;
+      else if (lead === 0xf4) upper = 0x8f;
+    } else {
+      throw malformed(lead, i);
+    }
+    for (let k = 1; k <= needed; k++) {
+      if (i + k >= end) {
+        throw new DecodingError(`Malformed UTF-8: sequence cut off at offset ${i}`);
+      }
+      const byte = bytes[i + k];
+      if (byte < lower || byte > upper) throw malformed(byte, i + k);
+      lower = 0x80;
+      upper = 0xbf;
+      codePoint = (codePoint << 6) | (byte & 0x3f);
+    }
+    out.pushCodePoint(codePoint);
+    i += needed + 1;
+  }
+  return out.text();
+}
+
+function malformed(byte: number, offset: number): DecodingError {
+  return new DecodingError(`Malformed UTF-8: byte 0x${byte.toString(16)} at offset ${offset}`);
+}

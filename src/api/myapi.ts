@@ -1,0 +1,132 @@
+// The one network boundary: every server address, the GET, the decoding and
+// the JSON → records step. Failures reach the caller unchanged, as Errors.
+import { contentServer } from '../settings';
+import {
+  abon_ultras,
+  albome,
+  classement,
+  joueur,
+  match,
+  news,
+  produit,
+  rdv,
+  transport,
+  video,
+  xxxxx,
+} from './bd';
+import { decodeBody } from './charset';
+import { isJsonObject, parseJson, type JsonObject } from './json';
+
+let authority: string | undefined;
+
+/** host:port of the content server, read once, when the first address is built. */
+function serverAuthority(): string {
+  authority ??= contentServer;
+  return authority;
+}
+
+/** An endpoint address built on first use and kept for the life of the process. */
+function lazyUrl(path: string): () => string {
+  let url: string | undefined;
+  return () => {
+    url ??= 'http://' + serverAuthority() + path;
+    return url;
+  };
+}
+
+export const url_pub = lazyUrl('/pub/');
+export const url_class = lazyUrl('/classement/');
+export const url_matchs = lazyUrl('/matchs/');
+export const url_video = lazyUrl('/video/');
+export const url_live = lazyUrl('/live/');
+export const url_news = lazyUrl('/newss/');
+export const url_produits = lazyUrl('/produits/');
+export const url_rdv = lazyUrl('/rdv/');
+export const url_transport = lazyUrl('/transport/');
+export const url_joueurs = lazyUrl('/joueurs/');
+export const url_albome = lazyUrl('/albome/');
+export const url_auto = lazyUrl('/auto/');
+export const url_place = lazyUrl('/place/');
+export const url_vetement = lazyUrl('/vetement/');
+export const url_resto = lazyUrl('/resto/');
+
+/** Address of a server picture; the file name is used exactly as the record holds it. */
+export function mediaUrl(fileName: string): string {
+  return 'http://' + serverAuthority() + '/media/' + fileName;
+}
+
+/** Address of the push alert channel. */
+export function wsUrl(): string {
+  return 'ws://' + serverAuthority() + '/ws/';
+}
+
+/**
+ * Address of one ultras card. The scanned code is outside input, so it is sent
+ * as a single path segment: "/", "?", "#" and the like are percent-encoded,
+ * and "." or ".." (which URL parsers resolve, encoded or not) are refused, as
+ * is an empty code, which would name the whole list.
+ */
+export function abonUltraUrl(code: string): string {
+  if (code === '' || code === '.' || code === '..') {
+    throw new TypeError(`Invalid card code ${JSON.stringify(code)}`);
+  }
+  return 'http://' + serverAuthority() + '/abonultra/' + encodeURIComponent(code);
+}
+
+/**
+ * Turns an answer's body into records: decode by its Content-Type, parse the
+ * JSON, require an array of objects and convert each one; any failure throws.
+ */
+export function readRecords<T>(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+  fromJson: (json: JsonObject) => T,
+): readonly T[] {
+  const value = parseJson(decodeBody(bytes, contentType));
+  if (!Array.isArray(value)) {
+    throw new TypeError(`Expected a JSON array, got ${describeTop(value)}`);
+  }
+  const list = value as readonly unknown[];
+  const records: T[] = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (!isJsonObject(element)) {
+      throw new TypeError(`Element ${i} of the array is not a JSON object`);
+    }
+    records[i] = fromJson(element);
+  }
+  return Object.freeze(records);
+}
+
+function describeTop(value: unknown): string {
+  if (value === null) return 'null';
+  if (isJsonObject(value)) return 'an object';
+  return typeof value === 'object' ? 'a number' : `a ${typeof value}`;
+}
+
+async function getList<T>(url: string, fromJson: (json: JsonObject) => T): Promise<readonly T[]> {
+  // A plain GET: no headers or options of our own, no status check.
+  const response = await fetch(url);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return readRecords(bytes, response.headers.get('content-type'), fromJson);
+}
+
+export const fetchpub = () => getList(url_pub(), xxxxx.fromJson);
+export const fetchclassement = () => getList(url_class(), classement.fromJson);
+export const fetchmatchs = () => getList(url_matchs(), match.fromJson);
+export const fetchvideo = () => getList(url_video(), video.fromJson);
+export const fetchlive = () => getList(url_live(), video.fromJson);
+export const fetchnews = () => getList(url_news(), news.fromJson);
+export const fetchproduits = () => getList(url_produits(), produit.fromJson);
+export const fetchrdvs = () => getList(url_rdv(), rdv.fromJson);
+export const fetchtransports = () => getList(url_transport(), transport.fromJson);
+export const fetchjoueurs = () => getList(url_joueurs(), joueur.fromJson);
+export const fetchalbome = () => getList(url_albome(), albome.fromJson);
+export const fetchauto = () => getList(url_auto(), xxxxx.fromJson);
+export const fetchplace = () => getList(url_place(), xxxxx.fromJson);
+export const fetchvetement = () => getList(url_vetement(), xxxxx.fromJson);
+export const fetchresto = () => getList(url_resto(), xxxxx.fromJson);
+
+export async function fetchabon_ultra(code: string): Promise<readonly abon_ultras[]> {
+  return getList(abonUltraUrl(code), abon_ultras.fromJson);
+}
