@@ -1,11 +1,269 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, type ImageSource } from 'expo-image';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { xxxxx } from './api/bd';
+import { fetchpub, mediaUrl } from './api/myapi';
+import { black, white } from './color';
+import { handOver, type RootStackParamList } from './navigation';
+import { Carousel } from './platform/carousel';
+import { carouselIntervalMs } from './settings';
+import { useRequest } from './useRequest';
+
+const pubTitle = 'Espace Publicitaire';
+const pubDetail =
+  'ZAMO Boost permet aux propriétaires d entreprise de créer des annonces directement . Ces annonces apparaîtront dans la zone Liens sponsorisés de K-42';
+
+// Until the server answers, the strip advertises the advertising space itself.
+const placeholders: readonly xxxxx[] = [
+  new xxxxx(
+    pubTitle,
+    '',
+    'assets/noimage.png',
+    pubDetail,
+    '1000',
+    'images.png',
+    'f',
+    'f',
+    'assets/pub.png',
+  ),
+  new xxxxx(
+    pubTitle,
+    '',
+    'assets/pub.png',
+    pubDetail,
+    '1000',
+    'images.png',
+    'f',
+    'f',
+    'assets/pub.png',
+  ),
+];
+
+const slide = require('./assets/slideFinal.png');
+const pubPicture = require('./assets/pub.png');
+
+type Page = 'intro' | 'liste_joueurs' | 'galerie' | 'supporteur' | 'ultrapg' | 'TV2' | 'pro';
+
+const roundButtons: readonly {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  page: Page;
+  disc: string;
+}[] = [
+  {
+    icon: 'heart-outline',
+    label: 'Histoire du club',
+    page: 'intro',
+    disc: 'rgba(255,255,255,0.4)',
+  },
+  {
+    icon: 'football-outline',
+    label: 'Joueurs',
+    page: 'liste_joueurs',
+    disc: 'rgba(255,255,255,0.4)',
+  },
+  {
+    icon: 'logo-instagram',
+    label: 'Galerie photos',
+    page: 'galerie',
+    disc: 'rgba(255,255,255,0.2)',
+  },
+];
+
+const tiles: readonly { picture: ImageSource; title: string; subtitle: string; page: Page }[] = [
+  {
+    picture: require('./assets/supp.png'),
+    title: 'Supporteur',
+    subtitle: 'espace pour les fideles',
+    page: 'supporteur',
+  },
+  {
+    picture: require('./assets/ultra.png'),
+    title: 'Ultras',
+    subtitle: 'espace pour les Ultras',
+    page: 'ultrapg',
+  },
+  {
+    picture: require('./assets/live.png'),
+    title: 'Matches LIVE',
+    subtitle: 'Les Matches LIVE des plus grande championats du monde ',
+    page: 'TV2',
+  },
+  {
+    picture: require('./assets/pro.png'),
+    title: 'Professionel',
+    subtitle: 'Pour commander un espace PUB',
+    page: 'pro',
+  },
+];
+
+/** Asks the server for the advertisers; a failure keeps the placeholders and is only logged. */
+async function printOrderMessage(): Promise<readonly xxxxx[]> {
+  try {
+    return await fetchpub();
+  } catch (error) {
+    // Not an error for the supporter: the placeholders stay.
+    console.warn('Could not load the advertisers:', error);
+    throw error;
+  }
+}
+
+/** The Home tab: header card, the four tiles and the advertiser strip. */
 export function Accueil() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Covered by a pushed page: the carousel holds still.
+  const isFocused = useIsFocused();
+  const request = useRequest(printOrderMessage);
+  const advertisers = request.status === 'done' ? request.value : placeholders;
+
+  const open = (page: Page) => navigation.push(page);
+  const onEntryPressed = (record: xxxxx) => navigation.push('pubScreen', { key: handOver(record) });
+
   return (
-    <View style={styles.page}>
-      <Text>Accueil</Text>
+    <View style={styles.page} testID="view-Accueil">
+      <View style={styles.upper}>
+        <View style={styles.card}>
+          <Image source={slide} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <View style={styles.buttons}>
+            {roundButtons.map(({ icon, label, page, disc }) => (
+              <Pressable
+                key={page}
+                onPress={() => open(page)}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                style={[styles.round, { backgroundColor: disc }]}
+              >
+                <Ionicons name={icon} size={24} color={white} />
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.titleStrip}>
+            <View style={styles.titleBlock}>
+              <Text style={styles.cardTitle}>Ozmerel</Text>
+              <Text style={styles.cardSubtitle}>la legende de 2ème souffle</Text>
+            </View>
+          </View>
+        </View>
+        <ScrollView style={styles.tiles}>
+          {tiles.map(({ picture, title, subtitle, page }) => (
+            <Pressable
+              key={page}
+              onPress={() => open(page)}
+              accessibilityRole="button"
+              android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+              style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+            >
+              <Image source={picture} style={styles.tilePicture} contentFit="cover" />
+              <View style={styles.tileTexts}>
+                <Text style={styles.tileTitle}>{title}</Text>
+                <Text style={styles.tileSubtitle}>{subtitle}</Text>
+              </View>
+              <MaterialIcons name="arrow-forward-ios" size={14} color="rgba(0,0,0,0.45)" />
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.strip} testID="advertiser-strip">
+        <Carousel
+          data={advertisers}
+          renderItem={(record) => <AdvertiserEntry record={record} />}
+          height={110}
+          intervalMs={carouselIntervalMs}
+          isActive={isFocused}
+          onEntryPressed={onEntryPressed}
+          testID="advertiser-carousel"
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function AdvertiserEntry({ record }: { record: xxxxx }) {
+  // The picture names go to the log once per drawn entry.
+  useEffect(() => {
+    console.log(record.image);
+  }, [record]);
+  const picture = record.titre === pubTitle ? pubPicture : { uri: mediaUrl(record.logo) };
+  return (
+    <View style={styles.entry}>
+      <View style={styles.entryBox}>
+        <Image source={picture} style={styles.entryPicture} contentFit="fill" />
+      </View>
+      <View style={styles.entryTexts}>
+        <Text style={styles.entryTitle}>{record.titre}</Text>
+        <Text style={styles.entrySubtitle}>{record.speciali}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  upper: { flex: 88 },
+  card: {
+    height: 300,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  buttons: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 200,
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 60,
+    justifyContent: 'flex-end',
+  },
+  titleBlock: { marginLeft: 229, alignItems: 'flex-start' },
+  cardTitle: { marginTop: 10, marginBottom: 1, color: black, fontSize: 19, fontWeight: '700' },
+  cardSubtitle: { color: 'rgba(0,0,0,0.54)', fontSize: 10 },
+  tiles: { flex: 1, marginTop: 10 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  tilePressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  tilePicture: { width: 60, height: 80, borderRadius: 5 },
+  tileTexts: { flex: 1, marginHorizontal: 16 },
+  tileTitle: { color: black, fontSize: 13, fontWeight: '700' },
+  tileSubtitle: { color: 'rgba(0,0,0,0.6)', fontSize: 11 },
+  strip: {
+    flex: 12,
+    backgroundColor: black,
+    borderWidth: 2,
+    borderColor: black,
+    overflow: 'hidden',
+  },
+  entry: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: black,
+  },
+  entryBox: { width: 100, height: 100, borderRadius: 5, overflow: 'hidden' },
+  entryPicture: { width: 120, height: 100 },
+  entryTexts: { flex: 1, marginLeft: 16 },
+  entryTitle: { color: white, fontSize: 13 },
+  entrySubtitle: { color: white, fontSize: 11 },
+});

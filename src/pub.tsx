@@ -1,11 +1,164 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function pubScreen() {
+import type { xxxxx } from './api/bd';
+import { mediaUrl } from './api/myapi';
+import { black, white } from './color';
+import { takeHandedOver, type RootScreenProps } from './navigation';
+import {
+  _launchInWebViewWithoutDomStorage,
+  _makePhoneCall,
+  openMap,
+  parseDecimal,
+} from './platform/launcher';
+
+const noImage = require('./assets/noimage.png');
+const pubPicture = require('./assets/pub.png');
+
+/** An advertiser's card on a full page, opened from the Home strip. */
+export function pubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
+  const record = takeHandedOver(route.params?.key ?? '');
+
+  // A reloaded page has lost its record: leave it rather than show an empty card.
+  useEffect(() => {
+    if (record !== undefined) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('MyHomePage');
+  }, [navigation, record]);
+
+  if (record === undefined) {
+    return (
+      <View style={styles.leaving}>
+        <ActivityIndicator color={black} />
+      </View>
+    );
+  }
+  const State = _pubScreenState;
+  return <State record={record} onBack={() => navigation.goBack()} />;
+}
+
+type StateProps = { record: xxxxx; onBack: () => void };
+
+/** Draws the advertiser page; it keeps nothing of its own. */
+export function _pubScreenState({ record, onBack }: StateProps) {
+  const { titre, speciali, image, logo, detail, x, y, tel, fb } = record;
+  // The upper block keeps its 60 : 70 share but never squeezes its own content.
+  const [upperHeight, setUpperHeight] = useState(0);
+  const isPubSpace = titre === 'Espace Publicitaire';
+
   return (
-    <View style={styles.page}>
-      <Text>pubScreen</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={[styles.upper, { minHeight: upperHeight }]}>
+        <View onLayout={(event) => setUpperHeight(event.nativeEvent.layout.height)}>
+          <View>
+            <Image
+              source={image === '' ? noImage : { uri: mediaUrl(image) }}
+              style={styles.picture}
+              contentFit="cover"
+              testID="pub-picture"
+            />
+            <Pressable
+              onPress={onBack}
+              accessibilityRole="button"
+              accessibilityLabel="Retour"
+              hitSlop={10}
+              style={styles.back}
+            >
+              <MaterialIcons name="arrow-back" size={30} color={white} />
+            </Pressable>
+          </View>
+          <View style={styles.identity}>
+            <Image
+              source={isPubSpace ? pubPicture : { uri: mediaUrl(logo) }}
+              style={isPubSpace ? styles.pubLogo : styles.logo}
+              contentFit="fill"
+              testID="pub-logo"
+            />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{titre}</Text>
+              <Text style={styles.speciality} numberOfLines={5} ellipsizeMode="tail">
+                {speciali}
+              </Text>
+              <View style={styles.actions}>
+                <Action icon="call" label="Appeler" onPress={() => _makePhoneCall(tel)} />
+                <Action
+                  icon="facebook"
+                  label="Page sociale"
+                  onPress={() => _launchInWebViewWithoutDomStorage(fb)}
+                />
+                <Action
+                  icon="place"
+                  label="Voir sur la carte"
+                  onPress={() => openMap(parseDecimal(x), parseDecimal(y))}
+                />
+              </View>
+            </View>
+          </View>
+          <View style={styles.divider} />
+        </View>
+      </View>
+      <ScrollView style={styles.lower} testID="pub-detail">
+        <Text style={styles.detail} numberOfLines={500} ellipsizeMode="tail">
+          {detail}
+        </Text>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function Action({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true, radius: 22 }}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={24} color={black} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  leaving: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: white },
+  page: { flex: 1, backgroundColor: white },
+  upper: { flexGrow: 60, flexShrink: 0, flexBasis: 0 },
+  picture: { width: '100%', height: 220 },
+  back: { position: 'absolute', left: 20, top: 50 },
+  identity: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 20 },
+  logo: { width: 80, height: 80 },
+  pubLogo: { width: 50, height: 50 },
+  texts: { marginLeft: 10, alignItems: 'flex-start' },
+  title: { fontSize: 16, fontWeight: '600', color: black },
+  speciality: {
+    marginTop: 3,
+    width: 200,
+    fontSize: 14,
+    fontWeight: '400',
+    textAlign: 'left',
+    color: black,
+  },
+  actions: { marginTop: 6, flexDirection: 'row' },
+  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  divider: {
+    height: 1,
+    marginLeft: 10,
+    marginRight: 130,
+    marginBottom: 6,
+    backgroundColor: 'rgba(0,0,0,0.12)',
+  },
+  lower: { flexGrow: 70, flexShrink: 1, flexBasis: 0, marginHorizontal: 20 },
+  detail: { padding: 8, fontSize: 14, textAlign: 'left', color: black },
+});

@@ -1,0 +1,203 @@
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { centreScale, entryAt, snapTarget } from './paging';
+import type { PagingCarousel, PagingCarouselProps } from './types';
+
+const pagingDuration = 800;
+const settleDuration = 300;
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+
+function CarouselPages<Item>({
+  data,
+  renderItem,
+  height,
+  intervalMs,
+  isActive,
+  onEntryPressed,
+  testID,
+}: PagingCarouselProps<Item>): ReactElement {
+  const count = data.length;
+  const [width, setWidth] = useState(0);
+  const [centre, setCentre] = useState(0);
+  const [isTouching, setTouching] = useState(false);
+  const position = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const isDragging = useSharedValue(false);
+  const wasDragged = useSharedValue(false);
+  const isActiveNow = useRef(isActive);
+
+  useEffect(() => {
+    isActiveNow.current = isActive;
+  }, [isActive]);
+
+  useEffect(() => () => cancelAnimation(position), [position]);
+
+  useAnimatedReaction(
+    () => Math.round(position.get()),
+    (page, previous) => {
+      if (page !== previous) scheduleOnRN(setCentre, page);
+    },
+  );
+
+  // A finger on the carousel clears the timer; lifting it starts a fresh period.
+  useEffect(() => {
+    if (count === 0 || isTouching) return;
+    const timer = setInterval(() => {
+      // Covered by another page: the tick does nothing, the timer goes on.
+      if (!isActiveNow.current) return;
+      position.set(
+        withTiming(Math.round(position.get()) + 1, {
+          duration: pagingDuration,
+          easing: fastOutSlowIn,
+        }),
+      );
+    }, intervalMs);
+    return () => clearInterval(timer);
+  }, [count, intervalMs, isTouching, position]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetX([-10, 10])
+        .onBegin(() => {
+          cancelAnimation(position);
+          scheduleOnRN(setTouching, true);
+        })
+        .onStart(() => {
+          isDragging.set(true);
+          dragStart.set(position.get());
+          wasDragged.set(true);
+        })
+        .onUpdate((event) => {
+          if (width > 0) position.set(dragStart.get() - event.translationX / width);
+        })
+        .onEnd((event) => {
+          const velocity = width > 0 ? -event.velocityX / width : 0;
+          const target = snapTarget(position.get(), velocity, Math.round(dragStart.get()));
+          position.set(withTiming(target, { duration: settleDuration, easing: fastOutSlowIn }));
+        })
+        .onFinalize(() => {
+          // A touch that never became a drag may have stopped a slide halfway.
+          if (!isDragging.get() && position.get() !== Math.round(position.get())) {
+            position.set(
+              withTiming(Math.round(position.get()), {
+                duration: settleDuration,
+                easing: fastOutSlowIn,
+              }),
+            );
+          }
+          isDragging.set(false);
+          scheduleOnRN(setTouching, false);
+        }),
+    [dragStart, isDragging, position, wasDragged, width],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const pages =
+    count === 0 || width === 0 ? [] : [centre - 2, centre - 1, centre, centre + 1, centre + 2];
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={[styles.strip, { height }]} onLayout={onLayout} testID={testID}>
+        {pages.map((page) => {
+          const index = entryAt(page, count);
+          const item = data[index];
+          const isCentre = page === centre;
+          return (
+            <Page key={page} page={page} position={position} width={width} isCentre={isCentre}>
+              <Pressable
+                style={styles.fill}
+                accessibilityRole="button"
+                disabled={onEntryPressed === undefined}
+                onPressIn={() => {
+                  wasDragged.set(false);
+                }}
+                onPress={() => {
+                  if (!wasDragged.get()) onEntryPressed?.(item, index);
+                }}
+              >
+                <PageContent item={item} index={index} renderItem={renderItem} />
+              </Pressable>
+            </Page>
+          );
+        })}
+      </View>
+    </GestureDetector>
+  );
+}
+
+function Page({
+  page,
+  position,
+  width,
+  isCentre,
+  children,
+}: {
+  page: number;
+  position: SharedValue<number>;
+  width: number;
+  isCentre: boolean;
+  children: ReactElement;
+}) {
+  const style = useAnimatedStyle(() => {
+    const distance = page - position.get();
+    return { transform: [{ translateX: distance * width }, { scale: centreScale(distance) }] };
+  });
+  return (
+    <Animated.View
+      // Pages beside the centre are off screen; keep them out of reach of readers and taps.
+      style={[styles.page, { width, pointerEvents: isCentre ? 'auto' : 'none' }, style]}
+      aria-hidden={!isCentre}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+// Drawn once per page that comes into the window, not on every move.
+const PageContent = memo(
+  function PageContent<Item>({
+    item,
+    index,
+    renderItem,
+  }: {
+    item: Item;
+    index: number;
+    renderItem: (item: Item, index: number) => ReactElement;
+  }) {
+    return renderItem(item, index);
+  },
+  (before, after) => before.item === after.item && before.index === after.index,
+) as <Item>(props: {
+  item: Item;
+  index: number;
+  renderItem: (item: Item, index: number) => ReactElement;
+}) => ReactElement;
+
+/** A new list starts again on its first entry, with a fresh timer. */
+function CarouselView<Item>(props: PagingCarouselProps<Item>): ReactElement {
+  const [shown, setShown] = useState({ data: props.data, generation: 0 });
+  if (shown.data !== props.data) setShown({ data: props.data, generation: shown.generation + 1 });
+  return <CarouselPages key={shown.generation} {...props} />;
+}
+
+export const Carousel = CarouselView satisfies PagingCarousel;
+
+const styles = StyleSheet.create({
+  strip: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, bottom: 0 },
+  fill: { flex: 1 },
+});
