@@ -147,8 +147,9 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
   },
 });
 
+/** A tab of the shell's bottom bar (pages have tabs of their own with the same names). */
 export function bottomTab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label, exact: true });
+  return page.getByTestId('bottom-bar').getByRole('tab', { name: label, exact: true });
 }
 
 /** Saves a screenshot under e2e-artifacts/screenshots (git-ignored) for people to look at. */

@@ -11,7 +11,7 @@ const tabs = [
 test.describe('tab shell', () => {
   test('starts on Home with the Home tab highlighted', async ({ page, app }) => {
     await app.open();
-    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await expect(page.getByTestId('tab-view-Accueil')).toBeVisible();
     for (const { label } of tabs) {
       await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', String(label === 'Home'));
     }
@@ -23,7 +23,7 @@ test.describe('tab shell', () => {
     await app.open();
     for (const { label, view } of [...tabs.slice(1), tabs[0]]) {
       await bottomTab(page, label).click();
-      await expect(page.getByTestId(`view-${view}`)).toBeVisible();
+      await expect(page.getByTestId(`tab-view-${view}`)).toBeVisible();
       await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
       await page.waitForTimeout(550); // the bar's tap lock
     }
@@ -33,12 +33,12 @@ test.describe('tab shell', () => {
     await app.open();
     await bottomTab(page, 'Matches').click();
     await bottomTab(page, 'News').click();
-    await expect(page.getByTestId('view-Matches')).toBeVisible();
+    await expect(page.getByTestId('tab-view-Matches')).toBeVisible();
     await expect(bottomTab(page, 'Matches')).toHaveAttribute('aria-selected', 'true');
     await expect(bottomTab(page, 'News')).toHaveAttribute('aria-selected', 'false');
     await page.waitForTimeout(550);
     await bottomTab(page, 'News').click();
-    await expect(page.getByTestId('view-News')).toBeVisible();
+    await expect(page.getByTestId('tab-view-News')).toBeVisible();
   });
 
   test('leaving a tab discards it and coming back fetches again', async ({ page, app, server }) => {
@@ -47,7 +47,7 @@ test.describe('tab shell', () => {
     await expect.poll(() => server.requests('/matchs/')).toBe(1);
     await page.waitForTimeout(550);
     await bottomTab(page, 'Home').click();
-    await expect(page.getByTestId('view-Matches')).toHaveCount(0);
+    await expect(page.getByTestId('tab-view-Matches')).toHaveCount(0);
     await page.waitForTimeout(550);
     await bottomTab(page, 'Matches').click();
     await expect.poll(() => server.requests('/matchs/')).toBe(2);
@@ -58,12 +58,12 @@ test.describe('tab shell', () => {
     await app.open();
     await bottomTab(page, 'News').click();
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect(page.getByRole('tablist')).toHaveCount(0);
-    const view = await page.getByTestId('view-News').boundingBox();
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+    const view = await page.getByTestId('tab-view-News').boundingBox();
     expect(view?.height).toBe(390);
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(bottomTab(page, 'News')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('view-News')).toBeVisible();
+    await expect(page.getByTestId('tab-view-News')).toBeVisible();
   });
 
   test('a pushed page shows the page header and browser back pops it', async ({ page, app }) => {
@@ -73,7 +73,7 @@ test.describe('tab shell', () => {
     await expect(header).toBeVisible();
     await expect(header.getByText('K-42', { exact: true })).toBeVisible();
     await page.goBack();
-    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await expect(page.getByTestId('tab-view-Accueil')).toBeVisible();
     await expect(header).toHaveCount(0);
   });
 });

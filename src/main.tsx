@@ -113,7 +113,7 @@ export function MyHomePage() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} testID={`view-${tabNames[selectedIndex]}`}>
+      <View style={styles.fill} testID={`tab-view-${tabNames[selectedIndex]}`}>
         <SelectedView key={selectedIndex} />
       </View>
       {isPortrait ? (

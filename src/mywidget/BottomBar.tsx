@@ -47,7 +47,7 @@ export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
   }
 
   return (
-    <View style={styles.strip} accessibilityRole="tablist">
+    <View style={styles.strip} accessibilityRole="tablist" testID="bottom-bar">
       {tabs.map((tab, index) => (
         <Pill
           key={tab.label}
