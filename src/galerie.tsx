@@ -1,11 +1,72 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { albome } from './api/bd';
+import { fetchalbome } from './api/myapi';
+import { HeaderBar } from './mywidget/HeaderBar';
+import { Masonry } from './platform/masonry';
+import { galleryPlaceholder } from './settings';
+
+const placeholderAlbum = new albome(1, ' ', galleryPlaceholder);
+
+/** The photo wall: the placeholder until the albums arrive, then the server's albums. */
 export function galerie() {
+  const [albums, setAlbums] = useState<readonly albome[]>([placeholderAlbum]);
+
+  useEffect(() => {
+    let isShown = true;
+    getphoto_vps().then(
+      (list) => {
+        if (isShown) setAlbums(list);
+      },
+      // The placeholder stays; the wall says nothing about the failure.
+      (error: unknown) => console.warn('albome', error),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, []);
+
   return (
     <View style={styles.page}>
-      <Text>galerie</Text>
+      <HeaderBar toolbarHeight={30} />
+      <Masonry
+        data={albums}
+        keyOf={albumKey}
+        columns={2}
+        spacing={4}
+        paddingHorizontal={10}
+        paddingTop={30}
+        paddingBottom={30}
+        style={styles.wall}
+        testID="gallery"
+        renderTile={(album, tile) => (
+          <Image
+            source={album.link ? { uri: album.link } : null}
+            style={[styles.picture, { width: tile.width, height: tile.height }]}
+            contentFit="fill"
+            onLoad={(event) => tile.onNaturalSize(event.source.width, event.source.height)}
+            accessibilityLabel="Photo de l'album"
+            testID={`album-${album.id}`}
+          />
+        )}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** The album list from the server. */
+export function getphoto_vps(): Promise<readonly albome[]> {
+  return fetchalbome();
+}
+
+function albumKey(album: albome): string {
+  return String(album.id);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  wall: { backgroundColor: 'white' },
+  picture: { borderRadius: 8, overflow: 'hidden' },
+});

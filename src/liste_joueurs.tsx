@@ -1,11 +1,88 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { joueur } from './api/bd';
+import { fetchjoueurs, mediaUrl } from './api/myapi';
+import { black } from './color';
+import { HeaderBar } from './mywidget/HeaderBar';
+import { RequestView } from './mywidget/RequestView';
+import { useRequest } from './useRequest';
+
+const hawk = require('./assets/hawk.png');
+
+/** The squad, one card per player in server order. */
 export function liste_joueurs() {
+  const players = useRequest(fetchjoueurs);
   return (
     <View style={styles.page}>
-      <Text>liste_joueurs</Text>
+      <HeaderBar toolbarHeight={30} />
+      <View style={styles.body}>
+        <RequestView state={players}>
+          {(list) => (
+            <FlatList
+              data={list}
+              keyExtractor={(_player, index) => String(index)}
+              renderItem={({ item }) => makeCard(item)}
+              contentContainerStyle={styles.list}
+              testID="players"
+            />
+          )}
+        </RequestView>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** The card of one player: photo, name, number and position over the faded hawk. */
+export function makeCard(player: joueur) {
+  return (
+    <View style={styles.card} testID="player-card">
+      <View style={styles.backLayer} pointerEvents="none">
+        <Image source={hawk} style={styles.hawk} contentFit="cover" />
+      </View>
+      <View style={styles.front}>
+        <Image
+          source={{ uri: mediaUrl(player.image) }}
+          style={styles.photo}
+          contentFit="cover"
+          accessibilityLabel={player.nom ?? ''}
+        />
+        <View style={styles.texts}>
+          <Text style={styles.name} testID="player-name">
+            {player.nom ?? ''}
+          </Text>
+          <Text style={styles.line}>{'Numéro: ' + (player.num ?? '')}</Text>
+          <Text style={styles.line}>{'Poste: ' + (player.poste ?? '')}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: black },
+  body: { flex: 1, backgroundColor: black },
+  list: { paddingTop: 30 },
+  card: {
+    margin: 4,
+    borderRadius: 15,
+    backgroundColor: 'white',
+    elevation: 10,
+    shadowColor: 'black',
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+    overflow: 'hidden',
+    // The faded hawk box sets the card's least height, as both layers share the card.
+    minHeight: 300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  hawk: { width: '100%', maxWidth: 500, height: 300, opacity: 0.2 },
+  front: { alignItems: 'center' },
+  photo: { width: 140, height: 140, borderRadius: 70, backgroundColor: '#e0e0e0' },
+  texts: { margin: 16, alignItems: 'center', gap: 10 },
+  name: { fontSize: 24, fontWeight: 'bold', color: black, textAlign: 'center' },
+  line: { fontSize: 18, color: black, textAlign: 'center' },
+});

@@ -1,11 +1,256 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import type { ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { news, rdv, transport } from './api/bd';
+import { fetchnews, fetchrdvs, fetchtransports, mediaUrl } from './api/myapi';
+import { black, white } from './color';
+import { PageTabs } from './mywidget/PageTabs';
+import { RequestView } from './mywidget/RequestView';
+import { SectionHeader } from './mywidget/SectionHeader';
+import {
+  _launchInWebViewWithoutDomStorage,
+  _makePhoneCall,
+  openMapSearch,
+} from './platform/launcher';
+import type { Launcher } from './platform/launcher/types';
+import { useRequest, type RequestState } from './useRequest';
+
+const suppPicture = require('./assets/supp.png');
+const busPicture = require('./assets/bus.png');
+
+// Typed by the contract, which takes the form on both platforms.
+const launchWebPage: Launcher['_launchInWebViewWithoutDomStorage'] =
+  _launchInWebViewWithoutDomStorage;
+
+const NEWS_SUBTITLE = 'ici nous écrivons les détails ';
+
+/** The supporters' page: news, trips and meeting points, each tab on its own request. */
 export function supporteur() {
+  // Started together when the page mounts, in this order.
+  const newsList = useRequest(fetchnews);
+  const trips = useRequest(fetchtransports);
+  const meetings = useRequest(fetchrdvs);
+
   return (
     <View style={styles.page}>
-      <Text>supporteur</Text>
+      <SectionHeader
+        height={80}
+        picture={suppPicture}
+        pictureTint={white}
+        lineColor={white}
+        title="Supporteur"
+        titleStyle={styles.title}
+        stars="****"
+        barGround={black}
+      />
+      <PageTabs
+        style={styles.fill}
+        tabs={[
+          {
+            key: 'news',
+            label: 'News',
+            icon: <MaterialIcons name="newspaper" size={24} color={white} />,
+            render: () => displaynews(newsList),
+          },
+          {
+            key: 'deplacement',
+            label: 'Déplacement',
+            icon: <MaterialIcons name="directions-bus" size={24} color={white} />,
+            render: () => displayDiplacement(trips),
+          },
+          {
+            key: 'rdv',
+            label: 'rendez-vous',
+            icon: <MaterialIcons name="access-alarms" size={24} color={white} />,
+            render: () => displayrdv(meetings),
+          },
+        ]}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+export function displaynews(state: RequestState<readonly news[]>) {
+  return (
+    <RequestView state={state}>
+      {(list) => entryList(list, (item) => <NewsEntry item={item} />, 'news-list')}
+    </RequestView>
+  );
+}
+
+export function displayDiplacement(state: RequestState<readonly transport[]>) {
+  return (
+    <RequestView state={state}>
+      {(list) => entryList(list, (item) => <TripEntry item={item} />, 'trip-list')}
+    </RequestView>
+  );
+}
+
+export function displayrdv(state: RequestState<readonly rdv[]>) {
+  return (
+    <RequestView state={state}>
+      {(list) => entryList(list, (item) => <MeetingEntry item={item} />, 'rdv-list')}
+    </RequestView>
+  );
+}
+
+function entryList<T>(list: readonly T[], renderEntry: (item: T) => ReactElement, testID: string) {
+  return (
+    <FlatList
+      data={list}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => (
+        <View>
+          {renderEntry(item)}
+          <View style={styles.divider}>
+            <View style={styles.dividerLine} />
+          </View>
+        </View>
+      )}
+      contentContainerStyle={styles.list}
+      testID={testID}
+    />
+  );
+}
+
+type RowProps = {
+  leading: ReactElement;
+  title: string;
+  subtitle: string;
+  subtitleStyle?: object;
+  trailing?: string;
+  trailingStyle?: object;
+};
+
+/** One list row: leading picture, title over subtitle, trailing text. */
+function Row({ leading, title, subtitle, subtitleStyle, trailing, trailingStyle }: RowProps) {
+  return (
+    <View style={styles.row}>
+      {leading}
+      <View style={styles.rowTexts}>
+        <Text style={styles.entryTitle}>{title}</Text>
+        <Text style={[styles.entryText, subtitleStyle]}>{subtitle}</Text>
+      </View>
+      {trailing !== undefined ? (
+        <Text style={[styles.entryText, trailingStyle]}>{trailing}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function NewsEntry({ item }: { item: news }) {
+  return (
+    <View testID="news-entry">
+      <Row
+        leading={
+          <View style={styles.newsPictureBox}>
+            <Image
+              source={{ uri: mediaUrl(item.image) }}
+              style={styles.newsPicture}
+              contentFit="fill"
+            />
+          </View>
+        }
+        title={item.titre}
+        subtitle={NEWS_SUBTITLE}
+        subtitleStyle={styles.newsSubtitle}
+        trailing={item.date}
+        trailingStyle={styles.newsDate}
+      />
+    </View>
+  );
+}
+
+function TripEntry({ item }: { item: transport }) {
+  const { tel, fb, titre } = item;
+  return (
+    <View testID="trip-entry">
+      <Row
+        leading={
+          <View style={styles.busBox}>
+            <Image source={busPicture} style={styles.fill} contentFit="contain" />
+          </View>
+        }
+        title={titre}
+        subtitle={item.details}
+        subtitleStyle={styles.small}
+        trailing=""
+      />
+      <View style={styles.actions}>
+        <TripAction icon="call" label="Appeler" onPress={() => _makePhoneCall(tel)} />
+        <TripAction icon="public" label="Page sociale" onPress={() => launchWebPage(fb, 'inApp')} />
+        {/* A trip has no coordinates: the map looks its title up instead. */}
+        <TripAction icon="map" label="Voir sur la carte" onPress={() => openMapSearch(titre)} />
+      </View>
+    </View>
+  );
+}
+
+function TripAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={24} color={black} />
+    </Pressable>
+  );
+}
+
+function MeetingEntry({ item }: { item: rdv }) {
+  return (
+    <View testID="rdv-entry">
+      <Row
+        leading={
+          <View style={styles.meetingBox}>
+            <Image
+              source={{ uri: mediaUrl(item.image) }}
+              style={styles.meetingPicture}
+              contentFit="cover"
+            />
+          </View>
+        }
+        title={item.titre}
+        subtitle={item.lieu}
+        subtitleStyle={styles.small}
+        trailing={item.date}
+        trailingStyle={styles.small}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  title: { fontSize: 15 },
+  list: { paddingTop: 30 },
+  divider: { height: 20, justifyContent: 'center' },
+  dividerLine: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
+  rowTexts: { flex: 1 },
+  entryTitle: { fontSize: 13, fontWeight: '700', color: 'black' },
+  entryText: { color: 'black' },
+  small: { fontSize: 11, fontWeight: '400' },
+  newsSubtitle: { fontSize: 14 },
+  newsDate: { fontSize: 10, fontWeight: '400' },
+  newsPictureBox: { height: 180, padding: 1 },
+  newsPicture: { width: 100, flex: 1, borderRadius: 5, overflow: 'hidden' },
+  busBox: { width: 100, height: 100, padding: 1 },
+  meetingBox: { width: 120, height: 120, justifyContent: 'center' },
+  meetingPicture: { width: 120, height: 100, borderRadius: 5, overflow: 'hidden' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
