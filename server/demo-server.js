@@ -1,7 +1,9 @@
 'use strict';
+/* global __dirname */
 // Demo content server: stands in for the club's server (JSON lists, /media/
 // pictures, the /ws/ push channel), with failure injection for the tests.
 
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -100,7 +102,10 @@ function toSpec(spec) {
   if (s.delayMs !== undefined && !(Number.isFinite(s.delayMs) && s.delayMs >= 0)) {
     throw new Error('delayMs must be a number >= 0');
   }
-  if (s.status !== undefined && !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599)) {
+  if (
+    s.status !== undefined &&
+    !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599)
+  ) {
     throw new Error('status must be an HTTP status code');
   }
   return s;
@@ -194,7 +199,10 @@ function createDemoServer({
   function originOf(req) {
     const hostHeader = req.headers.host;
     // Only a plain host[:port] goes into the data, never arbitrary header text.
-    if (hostHeader && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(hostHeader)) {
+    if (
+      hostHeader &&
+      /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(hostHeader)
+    ) {
       return 'http://' + hostHeader;
     }
     const addr = server.address();
@@ -238,7 +246,11 @@ function createDemoServer({
       return notFound;
     }
     try {
-      return { status: 200, contentType: media.get(name), body: fs.readFileSync(path.join(MEDIA_DIR, name)) };
+      return {
+        status: 200,
+        contentType: media.get(name),
+        body: fs.readFileSync(path.join(MEDIA_DIR, name)),
+      };
     } catch {
       return notFound;
     }
@@ -248,10 +260,18 @@ function createDemoServer({
     let answer;
     switch (spec.mode) {
       case 'html':
-        answer = { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(ERROR_PAGE) };
+        answer = {
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: Buffer.from(ERROR_PAGE),
+        };
         break;
       case 'badjson':
-        answer = { status: 200, contentType: JSON_TYPE, body: Buffer.from('[{"id": 1, "titre": "Réponse tronquée"') };
+        answer = {
+          status: 200,
+          contentType: JSON_TYPE,
+          body: Buffer.from('[{"id": 1, "titre": "Réponse tronquée"'),
+        };
         break;
       case 'object':
         answer = jsonAnswer(200, {});
@@ -273,7 +293,10 @@ function createDemoServer({
     if (spec.contentType !== undefined) answer.contentType = spec.contentType;
     if (spec.bodyBase64 !== undefined) answer.body = Buffer.from(String(spec.bodyBase64), 'base64');
     else if (spec.body !== undefined) {
-      answer.body = Buffer.from(typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body), 'utf8');
+      answer.body = Buffer.from(
+        typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body),
+        'utf8',
+      );
     }
     return answer;
   }
@@ -356,7 +379,8 @@ function createDemoServer({
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] || 'Content-Type',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] || 'Content-Type',
         'Access-Control-Max-Age': '600',
         'Content-Length': 0,
       });
@@ -389,7 +413,10 @@ function createDemoServer({
         hung.add(socket);
         socket.on('close', () => hung.delete(socket));
       } else if (spec.mode === 'down') socket.destroy();
-      else socket.end('HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      else
+        socket.end(
+          'HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+        );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));

@@ -13,10 +13,18 @@ const USAGE = `Usage: node server/index.js [options]
   --push-interval-ms N    period of the /ws/ push messages (default 20000; 0 = none)`;
 
 function parseArgs(argv) {
-  const opts = { host: '127.0.0.1', port: 8000, control: false, failures: {}, slowMs: 3000, pushIntervalMs: 20000 };
+  const opts = {
+    host: '127.0.0.1',
+    port: 8000,
+    control: false,
+    failures: {},
+    slowMs: 3000,
+    pushIntervalMs: 20000,
+  };
   const number = (name, text) => {
     const n = Number(text);
-    if (text === undefined || !Number.isInteger(n) || n < 0) throw new Error(`${name} needs a whole number`);
+    if (text === undefined || !Number.isInteger(n) || n < 0)
+      throw new Error(`${name} needs a whole number`);
     return n;
   };
   for (let i = 0; i < argv.length; i += 1) {
