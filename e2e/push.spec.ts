@@ -1,0 +1,119 @@
+import type { Page, WebSocket } from '@playwright/test';
+
+import { bottomTab, expect, test } from './fixtures';
+
+const connecting = ['log: conecting WS.........', 'log: socket connection initializied'];
+
+type Channel = { socket: WebSocket; openedAt: number; received: string[]; sent: number };
+
+/** Every WebSocket the page opens, with what it received and how much it sent. */
+function watchChannels(page: Page): Channel[] {
+  const channels: Channel[] = [];
+  page.on('websocket', (socket) => {
+    const channel: Channel = { socket, openedAt: Date.now(), received: [], sent: 0 };
+    socket.on('framereceived', ({ payload }) => channel.received.push(String(payload)));
+    socket.on('framesent', () => (channel.sent += 1));
+    channels.push(channel);
+  });
+  return channels;
+}
+
+const pushLines = (lines: readonly string[]) =>
+  lines.filter((line) => /conecting|socket connection|Server error/.test(line));
+
+test.describe('push alert channel', () => {
+  test('opens one channel; pushes arrive and leave the screen as it was', async ({
+    page,
+    app,
+    server,
+    consoleGuard,
+  }) => {
+    const channels = watchChannels(page);
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+
+    await app.open();
+    await expect.poll(() => channels.length).toBe(1);
+    expect(channels[0].socket.url()).toBe(`${server.url.replace(/^http/, 'ws')}/ws/`);
+
+    await bottomTab(page, 'News').click();
+    await expect(page.getByTestId('news-card').first()).toBeVisible();
+    await page.waitForTimeout(1_000);
+    const shownBefore = await page.locator('body').innerText();
+    const newsRequests = await server.requests('/newss/');
+
+    await server.push({ content: 'Alerte: le match commence à 20h' });
+    await server.push('pas du JSON');
+    await server.push({ titre: 'sans contenu' });
+    await server.push({ content: 'Dernière alerte', extra: 1 });
+    await expect
+      .poll(() => channels[0].received)
+      .toEqual(
+        expect.arrayContaining([
+          JSON.stringify({ content: 'Alerte: le match commence à 20h' }),
+          'pas du JSON',
+          JSON.stringify({ content: 'Dernière alerte', extra: 1 }),
+        ]),
+      );
+    await page.waitForTimeout(500);
+
+    expect(await page.locator('body').innerText()).toBe(shownBefore);
+    expect(await server.requests('/newss/')).toBe(newsRequests);
+    expect(dialogs).toBe(0);
+    expect(channels[0].socket.isClosed()).toBe(false);
+    expect(channels[0].sent).toBe(0);
+    expect(channels).toHaveLength(1);
+    expect(pushLines(consoleGuard.lines())).toEqual(connecting);
+  });
+
+  test('a refused channel is retried after growing waits, then connects', async ({
+    page,
+    app,
+    server,
+    consoleGuard,
+  }) => {
+    // Chromium's own report of each refused handshake; the test asked for it.
+    consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
+    await server.override('/ws/', { mode: 'status500' });
+    const channels = watchChannels(page);
+
+    await app.open();
+    await expect.poll(() => channels.length, { timeout: 6_000 }).toBe(3);
+    const [first, second, third] = channels.map((channel) => channel.openedAt);
+    expect(second - first).toBeGreaterThanOrEqual(850);
+    expect(second - first).toBeLessThan(1_800);
+    expect(third - second).toBeGreaterThanOrEqual(1_750);
+    expect(third - second).toBeLessThan(3_000);
+    const failedAttempt = [
+      'log: Server error: connection failed',
+      ...connecting,
+      'log: conecting aborted',
+    ];
+    await expect.poll(() => pushLines(consoleGuard.lines()).length).toBe(2 + 3 * 4);
+    expect(pushLines(consoleGuard.lines())).toEqual([
+      ...connecting,
+      ...failedAttempt,
+      ...failedAttempt,
+      ...failedAttempt,
+    ]);
+
+    // The server comes back: the next attempt (about 4 s later) connects and stays.
+    await server.reset();
+    await expect.poll(() => channels.length, { timeout: 8_000 }).toBe(4);
+    await server.push({ content: 'De retour' });
+    await expect
+      .poll(() => channels[3].received)
+      .toContain(JSON.stringify({ content: 'De retour' }));
+    expect(channels[3].socket.isClosed()).toBe(false);
+    expect(pushLines(consoleGuard.lines())).toEqual([
+      ...connecting,
+      ...failedAttempt,
+      ...failedAttempt,
+      ...failedAttempt,
+    ]);
+    await expect(bottomTab(page, 'Home')).toBeVisible();
+  });
+});
