@@ -69,6 +69,35 @@ test.describe('push alert channel', () => {
     expect(pushLines(consoleGuard.lines())).toEqual(connecting);
   });
 
+  test('a second tab shell opens no second channel and prints nothing', async ({
+    page,
+    app,
+    server,
+    consoleGuard,
+  }) => {
+    const channels = watchChannels(page);
+    await app.open();
+    await expect.poll(() => channels.length).toBe(1);
+
+    // Leaving the club history stacks a new shell above it.
+    await page.getByRole('button', { name: 'Histoire du club' }).click();
+    await page
+      .getByTestId('intro')
+      .filter({ visible: true })
+      .getByRole('button', { name: 'Retour', exact: true })
+      .click();
+    await expect(page.getByTestId('view-Accueil')).toHaveCount(2);
+    await expect.poll(() => server.requests('/pub/')).toBe(2);
+
+    await server.push({ content: 'Toujours là' });
+    await expect
+      .poll(() => channels[0].received)
+      .toContain(JSON.stringify({ content: 'Toujours là' }));
+    expect(channels).toHaveLength(1);
+    expect(channels[0].socket.isClosed()).toBe(false);
+    expect(pushLines(consoleGuard.lines())).toEqual(connecting);
+  });
+
   test('a refused channel is retried after growing waits, then connects', async ({
     page,
     app,
