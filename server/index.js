@@ -84,6 +84,11 @@ async function main() {
   }
   const server = await createDemoServer(opts);
   console.log(`Demo content server listening on ${server.url}`);
+  if (opts.host === '0.0.0.0' || opts.host === '::') {
+    console.log(
+      `Point the app at this machine: EXPO_PUBLIC_CONTENT_SERVER=<its LAN address>:${server.port}`,
+    );
+  }
   if (opts.control) console.log('Control API enabled under /__control/');
   for (const [p, mode] of Object.entries(opts.failures)) console.log(`Failing ${p} with "${mode}"`);
   const stop = () => server.close().then(() => process.exit(0));
