@@ -23,13 +23,7 @@ export class JsonNumber {
  * ±(2^53−1) exactly; every other number token is a `JsonNumber`.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | number
-  | JsonNumber
-  | readonly JsonValue[]
-  | JsonObject;
+  null | boolean | string | number | JsonNumber | readonly JsonValue[] | JsonObject;
 
 export type JsonObject = { readonly [key: string]: JsonValue };
 
