@@ -1,11 +1,313 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { abon_ultras } from './api/bd';
+import { fetchabon_ultra } from './api/myapi';
+import { black, white } from './color';
+import { poppins } from './fonts';
+import { HeaderBar } from './mywidget/HeaderBar';
+import { CardQrCode } from './mywidget/CardQrCode';
+import { openPrefs, type Prefs } from './platform/prefs';
+import {
+  ScannerHost,
+  ScannerPlatformError,
+  cancelledScan,
+  useScanner,
+  type ScanOptions,
+} from './platform/scanner';
+import { useRequest } from './useRequest';
+
+const ultraPicture = require('./assets/ultra.png');
+const lowerPicture = require('./assets/slide4.jpg');
+const emptyPicture = require('./assets/vide.png');
+const validPicture = require('./assets/valide.png');
+const failedPicture = require('./assets/no.png');
+const invalidPicture = require('./assets/no.jpg');
+
+/** Preference key of the last card found valid. */
+export const savedCodeKey = 'myqrcode';
+
+const scanOptions: ScanOptions = {
+  lineColor: '#ff6666',
+  cancelLabel: 'Annuler',
+  showFlashToggle: true,
+  isContinuous: false,
+  scanMode: 0,
+};
+
+/** The ultras space: scan the membership card, check it with the club, keep a valid one. */
 export function ultrapg() {
   return (
+    <ScannerHost>
+      <UltraPgState />
+    </ScannerHost>
+  );
+}
+
+function UltraPgState() {
+  const scanner = useScanner();
+  const [scanResult, setScanResult] = useState('');
+  // Every scan answer gets its own check, even when the same code is scanned twice.
+  const [scanNumber, setScanNumber] = useState(0);
+  const [savedCode, setSavedCode] = useState('');
+  const [prefs, setPrefs] = useState<Prefs | undefined>(undefined);
+  const isShown = useRef(false);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  function myqrcode() {
+    openPrefs()
+      .then(async (store) => {
+        setPrefs(store);
+        const code = await store.getString(savedCodeKey);
+        if (isShown.current) setSavedCode(code ?? '');
+      })
+      .catch((error: unknown) => console.warn('myqrcode', error));
+  }
+
+  // Runs once, when the page opens.
+  useEffect(myqrcode, []);
+
+  async function writeSavedCode(code: string) {
+    try {
+      await (prefs ?? (await openPrefs())).setString(savedCodeKey, code);
+    } catch (error) {
+      console.warn('myqrcode', error);
+    }
+  }
+
+  async function scanQR() {
+    let answer: string;
+    try {
+      // An answer the platform left out counts as no code at all.
+      answer = (await scanner.scan(scanOptions)) ?? '';
+    } catch (error) {
+      if (!(error instanceof ScannerPlatformError)) {
+        console.warn('scanQR', error);
+        return;
+      }
+      answer = cancelledScan;
+    }
+    if (!isShown.current) return;
+    setScanResult(answer);
+    setScanNumber((n) => n + 1);
+  }
+
+  async function onReloadPressed() {
+    // Emptied in the view and in the store first, so cancelling this scan leaves no card on file.
+    setSavedCode('');
+    await writeSavedCode('');
+    if (isShown.current) await scanQR();
+  }
+
+  return (
     <View style={styles.page}>
-      <Text>ultrapg</Text>
+      <HeaderBar toolbarHeight={30} />
+      <View style={styles.upper}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.upperContent}>
+          <TitleRow />
+          <View style={styles.gap30} />
+          <Text style={styles.intro} numberOfLines={20} ellipsizeMode="tail">
+            {'Espace Ultras est reservé aux membres qui possedent: LA CARTE NOIRE \n'}
+          </Text>
+          <View style={styles.gap30} />
+          {savedCode === '' ? (
+            <View style={styles.cardArea}>
+              <CardButton
+                label="Scanner La carte"
+                icon="qr-code-scanner"
+                style={styles.scanButton}
+                onPress={() => void scanQR()}
+              />
+              <View style={styles.gap30} />
+              <ResultArea
+                key={scanNumber}
+                scanResult={scanResult}
+                onValid={(record) => void writeSavedCode(record.code)}
+              />
+            </View>
+          ) : (
+            <View style={styles.cardArea}>
+              <View style={styles.gap2} />
+              <CardButton
+                label="Recharger la carte"
+                icon="refresh"
+                style={styles.reloadButton}
+                onPress={() => void onReloadPressed()}
+              />
+              <CardQrCode value={savedCode} />
+              <Text style={styles.scanMe}>Scanne me</Text>
+            </View>
+          )}
+        </ScrollView>
+      </View>
+      <View style={styles.lower}>
+        <Image source={lowerPicture} style={styles.lowerPicture} contentFit="fill" />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function TitleRow() {
+  return (
+    <View style={styles.titleRow}>
+      <View style={styles.titlePictureBox}>
+        <Image source={ultraPicture} style={styles.titlePicture} contentFit="cover" />
+      </View>
+      <View style={styles.titleColumn}>
+        <Text style={styles.title}>Espace Ultras</Text>
+        <View style={styles.progressRow}>
+          <View style={styles.progress} accessibilityRole="progressbar" />
+          <Text style={styles.stars}>****</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+type CardButtonProps = {
+  label: string;
+  icon: 'qr-code-scanner' | 'refresh';
+  style: object;
+  onPress: () => void;
+};
+
+function CardButton({ label, icon, style, onPress }: CardButtonProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={[styles.button, style]}>
+      <MaterialIcons name={icon} size={16} color={black} />
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type ResultProps = {
+  scanResult: string;
+  onValid: (record: abon_ultras) => void;
+};
+
+function ResultArea({ scanResult, onValid }: ResultProps) {
+  if (scanResult === cancelledScan) {
+    return (
+      <View style={styles.result}>
+        <Image source={emptyPicture} style={styles.emptyPicture} />
+        <Text style={styles.problem}>ya un probleme dans votre scanner ??</Text>
+      </View>
+    );
+  }
+  if (scanResult === '') return null;
+  return (
+    <View style={styles.result}>
+      <View style={styles.line}>
+        <Image source={validPicture} style={styles.linePicture} />
+        <Text style={styles.lineText}>{'   Carte scanne avec succès'}</Text>
+      </View>
+      <CheckLine code={scanResult} onValid={onValid} />
+    </View>
+  );
+}
+
+function CheckLine({ code, onValid }: { code: string; onValid: (record: abon_ultras) => void }) {
+  const [attempt, setAttempt] = useState(0);
+  const check = useRequest(() => fetchabon_ultra(code), attempt);
+
+  // The store is written once per answer, not on every redraw.
+  useEffect(() => {
+    if (check.status !== 'done') return;
+    const first = check.value[0];
+    if (first?.actif === true) onValid(first);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [check]);
+
+  if (check.status === 'pending') {
+    return (
+      <View style={styles.pending}>
+        <ActivityIndicator accessibilityLabel="Vérification de la carte" />
+      </View>
+    );
+  }
+  if (check.status === 'failed') {
+    return (
+      <Pressable
+        onPress={() => setAttempt((n) => n + 1)}
+        accessibilityRole="button"
+        accessibilityLabel="Vous avez un probleme de connection ?? Touchez pour vérifier à nouveau"
+        style={styles.line}
+      >
+        <Image source={failedPicture} style={styles.failedPicture} />
+        <Text style={styles.lineText}>{'    Vous avez un probleme de connection ??'}</Text>
+      </Pressable>
+    );
+  }
+  // No subscription for this code reads like a card that is not valid.
+  if (check.value[0]?.actif === true) {
+    return (
+      <View style={styles.line}>
+        <Image source={validPicture} style={styles.linePicture} />
+        <Text style={styles.lineText}>{'   Votre carte est valide'}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.line}>
+      <Image source={invalidPicture} style={styles.linePicture} />
+      <Text style={styles.lineText}>{'   Votre carte n est pas valide'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#EEEEEE' },
+  upper: { flex: 88 },
+  fill: { flex: 1 },
+  upperContent: { paddingBottom: 16 },
+  lower: { flex: 25, alignItems: 'center', overflow: 'hidden' },
+  lowerPicture: { width: 600, height: 230, opacity: 0.4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  titlePictureBox: {
+    width: 72,
+    height: 56,
+    borderRightWidth: 1,
+    borderRightColor: '#E0E0E0',
+    overflow: 'hidden',
+  },
+  titlePicture: { width: '100%', height: '100%' },
+  titleColumn: { flex: 1, paddingLeft: 16 },
+  title: { color: black, fontSize: 18, fontFamily: poppins.bold, fontWeight: '700' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  progress: { flex: 1, height: 2, backgroundColor: black },
+  stars: { flex: 4, color: white, fontSize: 14 },
+  gap30: { height: 30 },
+  gap2: { height: 2 },
+  intro: { color: black, fontSize: 14, marginLeft: 20 },
+  cardArea: { alignItems: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: white,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 4,
+  },
+  scanButton: { width: 180, height: 30 },
+  reloadButton: { height: 30, paddingHorizontal: 16 },
+  buttonText: { color: black, fontSize: 11 },
+  scanMe: { color: black, fontSize: 13, fontWeight: 'bold' },
+  result: { alignItems: 'center' },
+  emptyPicture: { width: 90, height: 90 },
+  problem: { color: black, fontSize: 11 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  linePicture: { width: 40, height: 60 },
+  failedPicture: { width: 40, height: 40 },
+  lineText: { color: black, fontSize: 12, fontWeight: 'bold' },
+  pending: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,47 @@
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { CameraView } from 'expo-camera';
+
+import { createScannerLayer } from './host';
+import type { ScannerLayer } from './types';
+
+export { ScannerPlatformError, cancelledScan, type ScanOptions, type Scanner } from './types';
+
+/** The decoder's wasm file, copied into the app's public files so no outside host is needed. */
+export const readerWasmPath = '/zxing_reader.wasm';
+
+type WithDetector = { BarcodeDetector?: unknown };
+
+let prepared: Promise<void> | undefined;
+
+// expo-camera reads codes with the browser's BarcodeDetector, which many browsers lack
+// (Chromium on Linux, Firefox). The ponyfill stands in for it, with the decoder served by us.
+function prepare(): Promise<void> {
+  prepared ??= (async () => {
+    const scope = globalThis as WithDetector;
+    if (typeof scope.BarcodeDetector !== 'undefined') return;
+    await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm')
+            ? new URL(readerWasmPath, window.location.href).href
+            : prefix + path,
+      },
+      fireImmediately: true,
+    });
+    scope.BarcodeDetector = BarcodeDetector;
+  })().catch((error: unknown) => {
+    prepared = undefined;
+    throw error;
+  });
+  return prepared;
+}
+
+// Desktop cameras have no torch, and browsers don't say which ones do before the stream runs.
+const layer = createScannerLayer({
+  prepare,
+  hasCamera: () => CameraView.isAvailableAsync(),
+  isTorchAvailable: false,
+  isNativeDriver: false,
+}) satisfies ScannerLayer;
+
+export const { ScannerHost, useScanner } = layer;
