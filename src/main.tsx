@@ -9,25 +9,28 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Accueil } from './Accueil';
 import { ErrorBoundary } from './ErrorBoundary';
-import { Matches } from './Matches';
-import { News } from './News';
 import { NotificationController } from './NotificationController';
-import { Store } from './Store';
-import { TV } from './TV';
 import { poppinsFonts } from './fonts';
-import { galerie } from './galerie';
-import { intro } from './intro';
-import { liste_joueurs } from './liste_joueurs';
-import { TV2 } from './live';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
+import { lazyView } from './mywidget/lazyView';
 import type { RootStackParamList } from './navigation';
 import { navigationRef } from './navigationRef';
-import { WebPage } from './WebPage';
-import { pro } from './pro';
-import { pubScreen } from './pub';
-import { store_sponso } from './store_sponso';
-import { supporteur } from './supporteur';
-import { ultrapg } from './ultra';
+
+// Only the Home tab is in the start-up bundle; every other view loads when first shown.
+const Matches = lazyView(() => import('./Matches').then((m) => m.Matches));
+const TV = lazyView(() => import('./TV').then((m) => m.TV));
+const News = lazyView(() => import('./News').then((m) => m.News));
+const Store = lazyView(() => import('./Store').then((m) => m.Store));
+const pubScreen = lazyView(() => import('./pub').then((m) => m.pubScreen));
+const intro = lazyView(() => import('./intro').then((m) => m.intro));
+const TV2 = lazyView(() => import('./live').then((m) => m.TV2));
+const supporteur = lazyView(() => import('./supporteur').then((m) => m.supporteur));
+const ultrapg = lazyView(() => import('./ultra').then((m) => m.ultrapg));
+const liste_joueurs = lazyView(() => import('./liste_joueurs').then((m) => m.liste_joueurs));
+const galerie = lazyView(() => import('./galerie').then((m) => m.galerie));
+const pro = lazyView(() => import('./pro').then((m) => m.pro));
+const store_sponso = lazyView(() => import('./store_sponso').then((m) => m.store_sponso));
+const WebPage = lazyView(() => import('./WebPage').then((m) => m.WebPage));
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -69,7 +72,10 @@ export default function main() {
             documentTitle={{ formatter: () => 'K-42' }}
             onReady={() => SplashScreen.hideAsync().catch(() => {})}
           >
-            <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false, title: '' }}>
+            <Stack.Navigator
+              initialRouteName="MyHomePage"
+              screenOptions={{ headerShown: false, title: '' }}
+            >
               <Stack.Screen name="MyHomePage" component={MyHomePage} />
               <Stack.Screen name="pubScreen" component={pubScreen} />
               <Stack.Screen name="intro" component={intro} />
