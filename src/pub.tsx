@@ -50,7 +50,11 @@ export function _pubScreenState({ record, onBack }: StateProps) {
   const isPubSpace = titre === 'Espace Publicitaire';
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'bottom', 'left', 'right']}
+      testID="view-pubScreen"
+    >
       <View style={[styles.upper, { minHeight: upperHeight }]}>
         <View onLayout={(event) => setUpperHeight(event.nativeEvent.layout.height)}>
           <View>

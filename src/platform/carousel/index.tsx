@@ -104,7 +104,11 @@ function CarouselPages<Item>({
     [dragStart, isDragging, position, wasDragged, width],
   );
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // A covered page may be laid out at width 0; keep the pages as they were for the return.
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  };
 
   const pages =
     count === 0 || width === 0 ? [] : [centre - 2, centre - 1, centre, centre + 1, centre + 2];
