@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PermissionStatus, type PermissionResponse } from 'expo';
 import { Camera } from 'expo-camera';
 import { Pressable, Text } from 'react-native';
 
@@ -26,8 +27,18 @@ jest.mock('expo-camera', () => {
 });
 
 const requestPermission = jest.mocked(Camera.requestCameraPermissionsAsync);
-const granted = { granted: true, status: 'granted', expires: 'never', canAskAgain: true } as const;
-const refused = { granted: false, status: 'denied', expires: 'never', canAskAgain: false } as const;
+const granted: PermissionResponse = {
+  granted: true,
+  status: PermissionStatus.GRANTED,
+  expires: 'never',
+  canAskAgain: true,
+};
+const refused: PermissionResponse = {
+  granted: false,
+  status: PermissionStatus.DENIED,
+  expires: 'never',
+  canAskAgain: false,
+};
 
 const options: ScanOptions = {
   lineColor: '#ff6666',
