@@ -28,7 +28,10 @@ function loadClient(server: string): Client {
   process.env.EXPO_PUBLIC_CONTENT_SERVER = server;
   let loaded!: Client;
   jest.isolateModules(() => {
+    // A fresh module set, so the client reads the authority set above.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = { api: require('./myapi'), bd: require('./bd'), charset: require('./charset') };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }
@@ -118,6 +121,7 @@ describe('addresses', () => {
     process.env.EXPO_PUBLIC_CONTENT_SERVER = 'first.example:1';
     let fresh!: typeof Api;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       fresh = require('./myapi');
     });
     expect(fresh.url_pub()).toBe('http://first.example:1/pub/');
