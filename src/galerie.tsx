@@ -68,5 +68,6 @@ function albumKey(album: albome): string {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   wall: { backgroundColor: 'white' },
-  picture: { borderRadius: 8, overflow: 'hidden' },
+  // The faint ground shows where a tile without picture sits.
+  picture: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#f2f2f2' },
 });

@@ -86,6 +86,7 @@ export function intro() {
               onPress={() => runControl(lastPage, true)}
               disabled={!isSkipShown}
               style={[styles.skip, !isSkipShown && styles.hidden]}
+              testID="skip"
               accessibilityRole="button"
               accessibilityElementsHidden={!isSkipShown}
               importantForAccessibility={isSkipShown ? 'auto' : 'no-hide-descendants'}
@@ -141,7 +142,10 @@ export function intro() {
 function HistoryPageView({ page }: { page: HistoryPage }) {
   return (
     <View style={styles.page}>
-      <View style={styles.pictureHalf}>{_buildImage(page.picture)}</View>
+      {/* Not a drag source: a browser would drag the picture instead of swiping the page. */}
+      <View style={styles.pictureHalf} pointerEvents="none">
+        {_buildImage(page.picture)}
+      </View>
       <ScrollView
         style={styles.textHalf}
         contentContainerStyle={styles.texts}
@@ -151,7 +155,9 @@ function HistoryPageView({ page }: { page: HistoryPage }) {
         <Text style={styles.title} accessibilityRole="header">
           {page.title}
         </Text>
-        <Text style={styles.text}>{page.body}</Text>
+        <Text style={styles.text} testID="history-body">
+          {page.body}
+        </Text>
       </ScrollView>
       <View style={styles.barStrip} />
     </View>

@@ -78,9 +78,9 @@ export const Pager = function Pager({
   );
 
   useAnimatedReaction(
-    () => (pageWidth.value > 0 ? Math.round(offset.value / pageWidth.value) : 0),
+    () => (pageWidth.value > 0 ? Math.round(offset.value / pageWidth.value) : -1),
     (nearest, previous) => {
-      if (nearest !== previous) {
+      if (nearest >= 0 && nearest !== previous) {
         scheduleOnRN(reportPage, Math.max(0, Math.min(pageCount - 1, nearest)));
       }
     },
@@ -120,7 +120,8 @@ export const Pager = function Pager({
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
-    if (next === width) return;
+    // A hidden page (a screen covered on the web) measures 0: keep the last real layout.
+    if (next === width || next <= 0) return;
     // Keep the current page in place when the width changes (rotation, window resize).
     const page = lastReported.current;
     cancelAnimation(offset);
