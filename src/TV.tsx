@@ -1,11 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { fetchvideo } from './api/myapi';
+import { VideoPage } from './videoPage';
 
+/** The Videos tab ("Lives"): the club's videos under the player. */
 export function TV() {
-  return (
-    <View style={styles.page}>
-      <Text>TV</Text>
-    </View>
-  );
+  return <VideoPage fetcher={fetchvideo} />;
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

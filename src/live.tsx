@@ -1,11 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { fetchlive } from './api/myapi';
+import { HeaderBar } from './mywidget/HeaderBar';
+import { VideoPage } from './videoPage';
 
+/** The live matches page: the streams under the player, below the page header. */
 export function TV2() {
   return (
-    <View style={styles.page}>
-      <Text>TV2</Text>
-    </View>
+    <VideoPage fetcher={fetchlive} header={<HeaderBar toolbarHeight={31} ground="transparent" />} />
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
