@@ -61,6 +61,13 @@ async function openUltras(page: Page, open: (path: string) => Promise<void>) {
   await expect(page.getByText('Espace Ultras', { exact: true })).toBeVisible();
 }
 
+/** The way a member gets there: the "Ultras" tile of the Home tab. */
+async function openFromHome(page: Page, open: (path: string) => Promise<void>) {
+  await open('/');
+  await page.getByRole('button', { name: /^Ultras/ }).click();
+  await expect(page.getByText('Espace Ultras', { exact: true })).toBeVisible();
+}
+
 const storedCode = (page: Page) => page.evaluate(() => window.localStorage.getItem('myqrcode'));
 
 /** Card requests the server received since the test began, as raw paths. */
@@ -76,7 +83,11 @@ test.describe('an active card in front of the camera', () => {
     app,
     server,
   }) => {
-    await openUltras(page, app.open);
+    const wasmFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasmFiles.push(request.url());
+    });
+    await openFromHome(page, app.open);
     await expect(scanButton(page)).toBeVisible();
     await expect(scannedLine(page)).toHaveCount(0);
     await expect(scannerProblem(page)).toHaveCount(0);
@@ -87,13 +98,21 @@ test.describe('an active card in front of the camera', () => {
     await expect(page.getByRole('button', { name: 'Annuler' })).toHaveCount(0);
     expect(await cardRequests(server.log)).toEqual([`/abonultra/${activeCode}`]);
     expect(await storedCode(page)).toBe(activeCode);
+    // The decoder came from the app itself.
+    expect(wasmFiles).toEqual([`${app.baseURL}/zxing_reader.wasm`]);
     // The open page keeps the result; the card on file shows from the next visit.
     await expect(scanButton(page)).toBeVisible();
     await keepScreenshot(page, 'ultra-valid');
 
+    // Leaving and coming back shows the card on file.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: /^Ultras/ }).click();
+    await expect(reloadButton(page)).toBeVisible();
+
     // The card on file is not checked again, so it shows even with the server gone.
     await server.override('/abonultra/*', { mode: 'down' });
-    await page.reload();
+    // A fresh load of the app is its restart.
+    await openFromHome(page, app.open);
     await expect(reloadButton(page)).toBeVisible();
     await expect(page.getByText('Scanne me', { exact: true })).toBeVisible();
     await expect(page.getByText(activeCode, { exact: true })).toBeVisible();
