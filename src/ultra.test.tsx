@@ -211,6 +211,19 @@ describe('ultrapg', () => {
       expect(screen.getByText('   Votre carte n est pas valide')).toBeTruthy();
     });
 
+    it('drops the answer of an earlier scan once a new scan has answered', async () => {
+      const first = deferred<readonly abon_ultras[]>();
+      fetchCard.mockReturnValueOnce(first.promise);
+      fetchCard.mockResolvedValueOnce([card('K42-ULTRA-0002', false)]);
+      await openPage();
+      await scanAnswering(Promise.resolve('K42-ULTRA-0001'));
+      await scanAnswering(Promise.resolve('K42-ULTRA-0002'));
+      await act(async () => first.resolve([card('K42-ULTRA-0001', true)]));
+      expect(screen.getByText('   Votre carte n est pas valide')).toBeTruthy();
+      expect(screen.queryByText('   Votre carte est valide')).toBeNull();
+      expect(mockWrites).toEqual([]);
+    });
+
     it('drops an answer that arrives after the page was closed', async () => {
       const answer = deferred<readonly abon_ultras[]>();
       fetchCard.mockReturnValueOnce(answer.promise);

@@ -164,7 +164,11 @@ function TitleRow() {
       <View style={styles.titleColumn}>
         <Text style={styles.title}>Espace Ultras</Text>
         <View style={styles.progressRow}>
-          <View style={styles.progress} accessibilityRole="progressbar" />
+          <View
+            style={styles.progress}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: 100 }}
+          />
           <Text style={styles.stars}>****</Text>
         </View>
       </View>
