@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { initialPlayerOptions } from '../src/platform/player/core';
+import { pageCommands, playerPageBaseUrl, playerPageHtml } from '../src/platform/player/playerPage';
 import { installRotationFake, installYoutubeFake, type YoutubeFakeOptions } from './fakes/youtube';
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
 
@@ -231,6 +233,17 @@ test.describe('Videos tab', () => {
   });
 });
 
+test('without YouTube the player says it cannot load, and the list still works', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await bottomTab(page, 'Lives').click();
+  await expect(errorPanel(page)).toContainText("Le lecteur YouTube n'a pas pu être chargé.");
+  await entry(page, resume.titre).click();
+  await expect(errorPanel(page)).toContainText("Le lecteur YouTube n'a pas pu être chargé.");
+});
+
 test.describe('Live matches page', () => {
   const liveEntry = 'EN DIRECT : ZRB - OLM';
 
@@ -289,5 +302,81 @@ test.describe('Live matches page', () => {
     const player = (await page.getByTestId('player').boundingBox())!;
     expect(player.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
     await keepScreenshot(page, 'live-landscape');
+  });
+});
+
+test.describe("The phone's player page", () => {
+  type Message = { type: string } & Record<string, unknown>;
+
+  test('drives the IFrame API and reports back to the app', async ({ page }) => {
+    const youtube = await installYoutubeFake(page, {
+      titles: { [resume.link]: 'Résumé (YouTube)' },
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { messages: unknown[]; ReactNativeWebView: unknown };
+      w.messages = [];
+      w.ReactNativeWebView = { postMessage: (text: string) => w.messages.push(JSON.parse(text)) };
+    });
+    await page.route(`${playerPageBaseUrl}/`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: playerPageHtml(initialPlayerOptions) }),
+    );
+    const messages = () =>
+      page.evaluate(() => (window as unknown as { messages: Message[] }).messages);
+    const types = async () => (await messages()).map((message) => message.type);
+
+    await page.goto(`${playerPageBaseUrl}/`);
+    await expect.poll(types).toEqual(['ready']);
+    const [created] = await youtube.calls();
+    expect(created.args).toEqual([
+      expect.objectContaining({
+        autoplay: 0,
+        cc_load_policy: 1,
+        cc_lang_pref: 'en',
+        controls: 1,
+        mute: 0,
+        loop: 0,
+        start: 0,
+        origin: playerPageBaseUrl,
+      }),
+      '',
+    ]);
+
+    await page.evaluate(pageCommands.load(resume.link, 0, undefined));
+    await expect
+      .poll(messages)
+      .toContainEqual({ type: 'state', state: 1, title: 'Résumé (YouTube)', videoId: resume.link });
+    expect(await loadCalls(youtube)).toEqual([{ videoId: resume.link, startSeconds: 0 }]);
+
+    await youtube.reportPosition(10, 600);
+    const times = (await messages()).filter((message) => message.type === 'time');
+    expect(times.length).toBeGreaterThan(3);
+    expect(times.at(-1)).toMatchObject({ duration: 300 });
+    expect(Number(times.at(-1)?.position)).toBeGreaterThan(0.3);
+
+    await page.evaluate(pageCommands.pause());
+    await expect.poll(messages).toContainEqual({ type: 'state', state: 2 });
+
+    await youtube.pressFullScreen();
+    await expect.poll(messages).toContainEqual({ type: 'fullscreen', isFullScreen: true });
+    await youtube.pressFullScreen();
+    await expect.poll(messages).toContainEqual({ type: 'fullscreen', isFullScreen: false });
+
+    await page.evaluate(pageCommands.destroy());
+    expect(await youtube.methods()).toEqual(['new', 'loadVideoById', 'pauseVideo', 'destroy']);
+  });
+
+  test('says so when YouTube cannot be reached', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { messages: unknown[]; ReactNativeWebView: unknown };
+      w.messages = [];
+      w.ReactNativeWebView = { postMessage: (text: string) => w.messages.push(JSON.parse(text)) };
+    });
+    await page.route(`${playerPageBaseUrl}/`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: playerPageHtml(initialPlayerOptions) }),
+    );
+    await page.goto(`${playerPageBaseUrl}/`);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { messages: unknown[] }).messages))
+      .toEqual([{ type: 'unavailable' }]);
   });
 });
