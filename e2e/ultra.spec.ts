@@ -232,6 +232,8 @@ test.describe('a camera that films no card', () => {
     const line = page.getByTestId('scanner-line');
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('background-color', 'rgb(255, 102, 102)');
+    await page.waitForTimeout(1000); // the camera's first frames
+    await keepScreenshot(page, 'ultra-scanner');
     await page.getByRole('button', { name: 'Annuler' }).click();
     await expect(line).toHaveCount(0);
   });

@@ -51,6 +51,8 @@ const notStartedText = "L'appareil photo n'a pas pu démarrer : impossible de sc
 export const failureMessageMs = 2500;
 
 const frameSize = 240;
+const frameBorder = 2;
+const lineHeight = 2;
 
 type Phase =
   | { readonly kind: 'starting'; readonly options: ScanOptions }
@@ -231,8 +233,10 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
             </>
           ) : (
             <>
-              <View style={styles.frame} testID="scanner-frame">
-                <ScanningLine color={options.lineColor} />
+              <View style={styles.frameOutline}>
+                <View style={styles.frame} testID="scanner-frame">
+                  <ScanningLine color={options.lineColor} />
+                </View>
               </View>
               <Text style={styles.hint}>{hintText}</Text>
             </>
@@ -304,17 +308,21 @@ const styles = StyleSheet.create({
     fontSize: 13,
     textAlign: 'center',
     marginTop: 16,
-    textShadowColor: 'black',
-    textShadowRadius: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.55)',
   },
+  // White inside a dark outline, so the frame shows on light and dark pictures alike.
+  frameOutline: { borderWidth: 1, borderColor: 'rgba(0,0,0,0.45)' },
   frame: {
     width: frameSize,
     height: frameSize,
-    borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.8)',
+    borderWidth: frameBorder,
+    borderColor: 'rgba(255,255,255,0.9)',
     overflow: 'hidden',
   },
-  line: { position: 'absolute', left: 0, right: 0, top: 0, height: 2 },
+  line: { position: 'absolute', left: 0, right: 0, top: 0, height: lineHeight },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'center',
