@@ -10,8 +10,12 @@ import type { PlayerController } from './types';
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const bridge = { injected: [] as string[], reloads: 0, props: null as null | Record<string, unknown> };
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const bridge = {
+    injected: [] as string[],
+    reloads: 0,
+    props: null as null | Record<string, unknown>,
+  };
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
     bridge.props = props;
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => bridge.injected.push(script),
@@ -35,7 +39,11 @@ const bridge = (): Bridge => jest.requireMock('react-native-webview').mockBridge
 
 function post(message: unknown) {
   const onMessage = bridge().props?.onMessage as (event: { nativeEvent: { data: string } }) => void;
-  act(() => onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) } }));
+  act(() =>
+    onMessage({
+      nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) },
+    }),
+  );
 }
 
 /** What an injected command does to the page's player object. */
@@ -164,7 +172,10 @@ describe('the phone player', () => {
     post({ type: 'fullscreen', isFullScreen: true });
     expect(controller.value.isFullScreen).toBe(true);
     post({ type: 'fullscreen', isFullScreen: false });
-    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([['LANDSCAPE'], ['PORTRAIT_UP']]);
+    expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
+      ['LANDSCAPE'],
+      ['PORTRAIT_UP'],
+    ]);
 
     leave(controller);
     expect(ScreenOrientation.unlockAsync).toHaveBeenCalledTimes(1);
@@ -192,10 +203,14 @@ describe('the phone player', () => {
       url: string;
       isTopFrame: boolean;
     }) => boolean;
-    expect(decide({ url: 'https://www.youtube.com/embed/?enablejsapi=1', isTopFrame: false })).toBe(true);
+    expect(decide({ url: 'https://www.youtube.com/embed/?enablejsapi=1', isTopFrame: false })).toBe(
+      true,
+    );
     expect(decide({ url: 'https://www.youtube.com', isTopFrame: true })).toBe(true);
     expect(openURL).not.toHaveBeenCalled();
-    expect(decide({ url: 'https://www.youtube.com/watch?v=Qz4rT8wLm2E', isTopFrame: true })).toBe(false);
+    expect(decide({ url: 'https://www.youtube.com/watch?v=Qz4rT8wLm2E', isTopFrame: true })).toBe(
+      false,
+    );
     expect(openURL).toHaveBeenCalledWith('https://www.youtube.com/watch?v=Qz4rT8wLm2E');
     expect(decide({ url: 'intent://x#Intent;end', isTopFrame: true })).toBe(false);
     expect(openURL).toHaveBeenCalledTimes(1);
