@@ -74,41 +74,39 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
-// String.fromCharCode.apply takes this many code units at once without
-// nearing any engine's argument limit.
-const CHUNK = 8192;
+// Code units go to String.fromCharCode.apply in chunks: small enough for every
+// engine's argument limit, and a plain array, which engines spread much faster
+// than a typed array.
+const CHUNK = 2048;
 
 class TextBuilder {
   private readonly parts: string[] = [];
-  private readonly units = new Uint16Array(CHUNK + 2);
+  private readonly units: number[] = new Array<number>(CHUNK).fill(0);
   private length = 0;
 
   push(unit: number): void {
     this.units[this.length++] = unit;
-    if (this.length >= CHUNK) this.flush();
+    if (this.length === CHUNK) {
+      this.parts.push(String.fromCharCode.apply(null, this.units));
+      this.length = 0;
+    }
   }
 
   pushCodePoint(codePoint: number): void {
     if (codePoint >= 0x10000) {
       const offset = codePoint - 0x10000;
-      this.units[this.length++] = 0xd800 + (offset >> 10);
-      this.units[this.length++] = 0xdc00 + (offset & 0x3ff);
-      if (this.length >= CHUNK) this.flush();
+      this.push(0xd800 + (offset >> 10));
+      this.push(0xdc00 + (offset & 0x3ff));
     } else {
       this.push(codePoint);
     }
   }
 
-  flush(): void {
-    if (this.length === 0) return;
-    this.parts.push(
-      String.fromCharCode.apply(null, this.units.subarray(0, this.length) as unknown as number[]),
-    );
-    this.length = 0;
-  }
-
   text(): string {
-    this.flush();
+    if (this.length > 0) {
+      this.parts.push(String.fromCharCode.apply(null, this.units.slice(0, this.length)));
+      this.length = 0;
+    }
     return this.parts.length === 1 ? this.parts[0] : this.parts.join('');
   }
 }

@@ -40,6 +40,17 @@ describe('parseJson', () => {
     expect(value).toEqual(new JsonNumber(token, isInteger));
   });
 
+  it.each([
+    ['["\\\\", 1.5]', ['\\', new JsonNumber('1.5', false)]],
+    ['["\\"", 1.5]', ['"', new JsonNumber('1.5', false)]],
+    ['["a\\\\\\"b", 2e3]', ['a\\"b', new JsonNumber('2e3', false)]],
+    ['{"k": "v", "n": -0.0}', { k: 'v', n: new JsonNumber('-0.0', false) }],
+    ['[1234567890123456]', [1234567890123456]],
+    ['[true,1E2]', [true, new JsonNumber('1E2', false)]],
+  ])('finds the number tokens of %s outside its strings', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
   it('keeps a "__proto__" member as an ordinary key on both paths', () => {
     for (const text of ['{"__proto__": {"a": 1}}', '{"__proto__": {"a": 1}, "b": 0.5}']) {
       const value = parseJson(text) as Record<string, unknown>;

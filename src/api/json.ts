@@ -36,22 +36,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
-// In valid JSON, a digit outside strings belongs to a number, and a number has
-// a fraction or an exponent exactly when a digit is followed by ".", "e" or "E".
-// Fifteen digits always fit 2^53−1; longer integers take the exact path.
-const JSON_STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
-const NOT_A_PLAIN_SAFE_INTEGER = /[0-9][.eE]|[0-9]{16}/;
-
 /**
  * Parses JSON text (RFC 8259), telling integers from other numbers by their
  * source text: 3 is an integer, 3.0 and 3e0 are not. Throws a SyntaxError
  * when the text is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  const skeleton = text.replace(JSON_STRING, '""');
-  if (!NOT_A_PLAIN_SAFE_INTEGER.test(skeleton)) {
-    // Every number token is a plain integer of at most 15 digits, which the
-    // built-in parser reads exactly; it is several times faster.
+  if (numbersArePlainSafeIntegers(text)) {
+    // The built-in parser is several times faster and reads such numbers exactly.
     return JSON.parse(text) as JsonValue;
   }
   return parseLossless(text, null, {
@@ -59,6 +51,47 @@ export function parseJson(text: string): JsonValue {
     // Same as the built-in parser: the last of duplicate keys wins.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+const BACKSLASH = 0x5c;
+
+/**
+ * True when every number token outside strings is an integer of at most 15
+ * digits (so within 2^53−1). In valid JSON a digit outside strings belongs to
+ * a number, which has a fraction or an exponent exactly when a digit is
+ * followed by ".", "e" or "E". Text that is not JSON may give either answer:
+ * both parsers reject it.
+ */
+function numbersArePlainSafeIntegers(text: string): boolean {
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const quote = text.indexOf('"', i);
+    const stop = quote < 0 ? end : quote;
+    let digits = 0;
+    for (let k = i; k < stop; k++) {
+      const c = text.charCodeAt(k);
+      if (c >= 0x30 && c <= 0x39) {
+        if (++digits > 15) return false;
+      } else {
+        if (digits > 0 && (c === 0x2e || c === 0x65 || c === 0x45)) return false;
+        digits = 0;
+      }
+    }
+    if (quote < 0) return true;
+    let close = text.indexOf('"', quote + 1);
+    while (close >= 0 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+    if (close < 0) return true;
+    i = close + 1;
+  }
+  return true;
+}
+
+/** Whether the quote at `index` follows an odd run of backslashes. */
+function isEscaped(text: string, index: number): boolean {
+  let count = 0;
+  for (let k = index - 1; text.charCodeAt(k) === BACKSLASH; k--) count++;
+  return count % 2 === 1;
 }
 
 const INT64_MAX = '9223372036854775807';

@@ -1,0 +1,26 @@
+// Runs every bench section in order; each section module exports `run()` and
+// prints its own figures. `npm run bench -- client` runs only the named ones.
+const SECTIONS = [
+  ['client', './client.mjs', 'content client: decode + parse + records'],
+  ['startup', './startup.mjs', 'web cold start and bundle size'],
+];
+
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? SECTIONS.filter(([name]) => wanted.includes(name)) : SECTIONS;
+if (wanted.length && chosen.length !== wanted.length) {
+  console.error(`unknown section; known: ${SECTIONS.map(([name]) => name).join(', ')}`);
+  process.exit(2);
+}
+
+let failed = false;
+for (const [name, file, title] of chosen) {
+  console.log(`\n== ${name}: ${title} ==`);
+  try {
+    const section = await import(file);
+    await section.run();
+  } catch (error) {
+    failed = true;
+    console.error(`section ${name} failed:`, error);
+  }
+}
+process.exit(failed ? 1 : 0);
