@@ -138,6 +138,21 @@ test.describe('an active card in front of the camera', () => {
     expect(await cardRequests(server.log)).toHaveLength(2);
   });
 
+  test('a browser detector that cannot read QR codes is replaced by the bundled one', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() => {
+      (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = class {
+        static getSupportedFormats = () => Promise.resolve(['ean_13']);
+        detect = () => Promise.resolve([]);
+      };
+    });
+    await openUltras(page, app.open);
+    await scanButton(page).click();
+    await expect(validLine(page)).toBeVisible({ timeout: 20_000 });
+  });
+
   test('with the server down, the check says so and a tap asks again', async ({
     page,
     app,

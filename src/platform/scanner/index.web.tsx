@@ -9,16 +9,28 @@ export { ScannerPlatformError, cancelledScan, type ScanOptions, type Scanner } f
 /** The decoder's wasm file, copied into the app's public files so no outside host is needed. */
 export const readerWasmPath = '/zxing_reader.wasm';
 
-type WithDetector = { BarcodeDetector?: unknown };
+type WithDetector = {
+  BarcodeDetector?: { getSupportedFormats?: () => Promise<readonly string[]> };
+};
+
+async function canReadQr({ BarcodeDetector: detector }: WithDetector): Promise<boolean> {
+  if (typeof detector?.getSupportedFormats !== 'function') return false;
+  try {
+    return (await detector.getSupportedFormats()).includes('qr_code');
+  } catch {
+    return false;
+  }
+}
 
 let prepared: Promise<void> | undefined;
 
 // expo-camera reads codes with the browser's BarcodeDetector, which many browsers lack
-// (Chromium on Linux, Firefox). The ponyfill stands in for it, with the decoder served by us.
+// (Chromium on Linux, Firefox) or have without QR codes. The ponyfill stands in for it then,
+// with the decoder served by us.
 function prepare(): Promise<void> {
   prepared ??= (async () => {
     const scope = globalThis as WithDetector;
-    if (typeof scope.BarcodeDetector !== 'undefined') return;
+    if (await canReadQr(scope)) return;
     await prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
