@@ -183,4 +183,69 @@ test.describe('photo gallery', () => {
     await expect(tile(page, 901)).toBeVisible();
     expect(await server.requests('/albome/')).toBe(1);
   });
+
+  test('opens from the Home button and back returns to Home', async ({ page, app, server }) => {
+    await fakePictureHosts(page);
+    await app.open('/');
+    await expect.poll(() => server.requests('/pub/')).toBe(1);
+    await page.getByRole('button', { name: 'Galerie photos' }).click();
+    await expect(tile(page, 901)).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await expect(tiles(page)).toHaveCount(0);
+    expect(await server.requests('/pub/')).toBe(1);
+  });
+
+  test('closing the wall before the albums arrive drops them quietly', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await fakePictureHosts(page);
+    await server.override('/albome/', { mode: 'slow', delayMs: 1500 });
+    await app.open('/');
+    await page.getByRole('button', { name: 'Galerie photos' }).click();
+    await expect(tile(page, 1)).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(tiles(page)).toHaveCount(0);
+    expect(await server.requests('/albome/')).toBe(1);
+  });
+
+  test('draws only the tiles near the screen of a long wall', async ({ page, app, server }) => {
+    await fakePictureHosts(page);
+    const sizes = ['100x150', '150x100', '100x100', '100x220'];
+    const albums = Array.from({ length: 300 }, (_, i) => ({
+      id: 1000 + i,
+      image: null,
+      link: `${pictureHost}/${sizes[i % sizes.length]}.png`,
+    }));
+    await server.override('/albome/', { mode: 'json', body: JSON.stringify(albums) });
+    await app.open('/galerie');
+    await expect(tile(page, 1000)).toBeVisible();
+    const drawn = await tiles(page).count();
+    expect(drawn).toBeGreaterThan(4);
+    expect(drawn).toBeLessThan(60);
+
+    // Scrolled to the end, the last albums are drawn and the first ones are gone.
+    const wall = page.getByTestId('gallery');
+    for (let i = 0; i < 20; i++) {
+      await wall.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(100);
+      if (await tile(page, 1299).count()) break;
+    }
+    await expect(tile(page, 1299)).toBeVisible();
+    await expect(tile(page, 1000)).toHaveCount(0);
+    expect(await tiles(page).count()).toBeLessThan(60);
+    // Pictures that arrive late may lengthen the wall; the end stays reachable.
+    await expect(async () => {
+      await wall.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(tile(page, 1299)).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  });
 });

@@ -98,4 +98,15 @@ test.describe('players list', () => {
     await expect(page.getByTestId('player-card')).toHaveCount(6);
     expect(await server.requests('/joueurs/')).toBe(1);
   });
+
+  test('opens from the Home button and back returns to Home', async ({ page, app, server }) => {
+    await app.open('/');
+    await expect.poll(() => server.requests('/pub/')).toBe(1);
+    await page.getByRole('button', { name: 'Joueurs' }).click();
+    await expect(page.getByTestId('player-card')).toHaveCount(6);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    expect(await server.requests('/pub/')).toBe(1);
+    expect(await server.requests('/joueurs/')).toBe(1);
+  });
 });

@@ -213,4 +213,15 @@ test.describe('supporters space', () => {
       await expect(trips.getByTestId('trip-entry')).toContainText('Sans page');
     });
   }
+
+  test('opens from the Home tile and back returns to Home', async ({ page, app, server }) => {
+    await app.open('/');
+    await expect.poll(() => server.requests('/pub/')).toBe(1);
+    await page.getByRole('button', { name: /^Supporteur/ }).click();
+    await expect(page.getByTestId('page-news').getByTestId('news-entry')).toHaveCount(5);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    expect(await server.requests('/pub/')).toBe(1);
+    for (const endpoint of endpoints) expect(await server.requests(endpoint)).toBe(1);
+  });
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { joueur } from './api/bd';
 import { fetchjoueurs, mediaUrl } from './api/myapi';
 import { black } from './color';
+import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { RequestView } from './mywidget/RequestView';
 import { useRequest } from './useRequest';
@@ -67,11 +68,7 @@ const styles = StyleSheet.create({
     margin: 4,
     borderRadius: 15,
     backgroundColor: 'white',
-    elevation: 10,
-    shadowColor: 'black',
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 5 },
+    ...elevation(10),
     overflow: 'hidden',
     // The faded hawk box sets the card's least height, as both layers share the card.
     minHeight: 300,
