@@ -1,6 +1,7 @@
 // Content records. Each fromJson reads its keys in a fixed order and stops at
 // the first one that breaks its contract, with a TypeError naming the record
-// type and the key. Keys marked "checked only" must be valid but are not kept.
+// type and the key. Some keys are read only to be checked: a bad value there
+// fails the record like any other, but the record has no field for it.
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 
 export type { JsonObject, JsonValue } from './json';

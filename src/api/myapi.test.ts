@@ -132,7 +132,10 @@ describe('addresses', () => {
 });
 
 describe('each fetch function', () => {
-  const rows: [keyof typeof Api, string, object, string, unknown][] = [
+  type ListFetcher = {
+    [K in keyof typeof Api]: (typeof Api)[K] extends () => Promise<readonly object[]> ? K : never;
+  }[keyof typeof Api];
+  const rows: [ListFetcher, string, object, string, unknown][] = [
     ['fetchpub', '/pub/', ad(1, 'Café'), 'titre', 'Café'],
     ['fetchauto', '/auto/', ad(2, 'Garage'), 'titre', 'Garage'],
     ['fetchplace', '/place/', ad(3, 'Agence'), 'titre', 'Agence'],
@@ -214,9 +217,9 @@ describe('each fetch function', () => {
     '%s sends one GET to %s and returns its records',
     async (name, path, element, field, value) => {
       answer(path, JSON.stringify([element, element]));
-      const list = await (api[name] as () => Promise<readonly Record<string, unknown>[]>)();
+      const list: readonly object[] = await api[name]();
       expect(list).toHaveLength(2);
-      expect(list[0][field]).toBe(value);
+      expect((list[0] as Record<string, unknown>)[field]).toBe(value);
       expect(seen).toEqual([{ method: 'GET', url: path }]);
     },
   );
@@ -449,6 +452,11 @@ describe('fetchabon_ultra', () => {
 
   it.each(['.', '..', ''])('fails for the code %j without sending a request', async (code) => {
     await expect(api.fetchabon_ultra(code)).rejects.toThrow(TypeError);
+    expect(seen).toEqual([]);
+  });
+
+  it('fails for a code that is not valid Unicode text without sending a request', async () => {
+    await expect(api.fetchabon_ultra('K42\ud800')).rejects.toThrow(URIError);
     expect(seen).toEqual([]);
   });
 
