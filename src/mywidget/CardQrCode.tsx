@@ -13,6 +13,8 @@ export function CardQrCode({ value, size = 160 }: Props) {
     <View style={styles.box} accessibilityLabel={`Code QR de la carte ${value}`} testID="card-qr">
       <View style={styles.code}>
         <QRCode
+          // A code too long for a QR code keeps its text, so the page never breaks over it.
+          onError={(error: unknown) => console.warn('CardQrCode', error)}
           value={value}
           size={size}
           quietZone={12}
