@@ -262,6 +262,7 @@ test.describe('Live matches page', () => {
       await youtube.fireReady();
       await entry(page, liveEntry).click();
       await expect(topRow(page)).toContainText('Vidéo Lv7ZrbOlm26');
+      if (opening === 1) await keepScreenshot(page, 'live-portrait');
       await youtube.reportPosition(10, 1500);
       expect(await server.requests('/live/')).toBe(opening);
 
