@@ -204,6 +204,7 @@ test.describe('advertiser strip', () => {
     page,
     app,
     server,
+    consoleGuard,
   }) => {
     await server.override('/pub/', { mode: 'down' });
     await app.open();
@@ -211,6 +212,10 @@ test.describe('advertiser strip', () => {
     await page.waitForTimeout(500);
     await expect(centreEntry(page)).toHaveAccessibleName(placeholderName);
     await expect(page.getByText(/error|erreur/i)).toHaveCount(0);
+    // The failure is only logged, as a warning.
+    expect(
+      consoleGuard.lines().filter((line) => line.includes('Could not load the advertisers')),
+    ).toEqual([expect.stringMatching(/^warning: Could not load the advertisers:/)]);
   });
 
   test('entry pictures: the pub space shows the packaged picture, others their logo', async ({

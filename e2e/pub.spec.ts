@@ -252,6 +252,11 @@ test.describe('advertiser page', () => {
         expect(await tab.evaluate(() => window.opener)).toBeNull();
         await tab.close();
       }
+      // A tel: link with no handler in the browser leaves the page as it was.
+      const url = page.url();
+      await view.getByRole('button', { name: 'Appeler', exact: true }).click();
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(url);
       await expect(view.getByText('Boulangerie Ben Salah', { exact: true })).toBeVisible();
     });
   });

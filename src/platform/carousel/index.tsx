@@ -72,6 +72,7 @@ function CarouselPages<Item>({
       Gesture.Pan()
         .activeOffsetX([-10, 10])
         .onBegin(() => {
+          wasDragged.set(false);
           cancelAnimation(position);
           scheduleOnRN(setTouching, true);
         })
@@ -126,10 +127,8 @@ function CarouselPages<Item>({
                 style={styles.fill}
                 accessibilityRole="button"
                 disabled={onEntryPressed === undefined}
-                onPressIn={() => {
-                  wasDragged.set(false);
-                }}
                 onPress={() => {
+                  // The touch that dragged the strip is not a tap on its entry.
                   if (!wasDragged.get()) onEntryPressed?.(item, index);
                 }}
               >
