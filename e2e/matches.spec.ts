@@ -5,10 +5,24 @@ import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
 
-type Fixture = { titre?: string | null; date_nai_adr?: string | null; locale__image?: string | null; visiteur__image?: string | null };
-type Team = { equipe__image: string; equipe__sigle: string; jouer: number; win: number; loste: number; equal: number; position: number };
+type Fixture = {
+  titre?: string | null;
+  date_nai_adr?: string | null;
+  locale__image?: string | null;
+  visiteur__image?: string | null;
+};
+type Team = {
+  equipe__image: string;
+  equipe__sigle: string;
+  jouer: number;
+  win: number;
+  loste: number;
+  equal: number;
+  position: number;
+};
 
-const data = (name: string) => JSON.parse(readFileSync(resolve(__dirname, '../server/data', name), 'utf8'));
+const data = (name: string) =>
+  JSON.parse(readFileSync(resolve(__dirname, '../server/data', name), 'utf8'));
 const fixtures: Fixture[] = data('matchs.json');
 const teams: Team[] = data('classement.json');
 
@@ -30,11 +44,16 @@ async function cellTexts(row: Locator): Promise<string[]> {
 async function expectPictures(card: Locator, sources: string[]) {
   const images = card.locator('img');
   await expect(images).toHaveCount(sources.length);
-  for (const [i, source] of sources.entries()) await expect(images.nth(i)).toHaveAttribute('src', source);
+  for (const [i, source] of sources.entries())
+    await expect(images.nth(i)).toHaveAttribute('src', source);
 }
 
 test.describe('Matches tab', () => {
-  test('shows the calendar under "Calendrier", fixture by fixture in server order', async ({ page, app, server }) => {
+  test('shows the calendar under "Calendrier", fixture by fixture in server order', async ({
+    page,
+    app,
+    server,
+  }) => {
     await openMatches(page, () => app.open());
     await expect(page.getByText('Calendrier', { exact: true })).toBeVisible();
     await expect(pageTab(page, 'Matches')).toHaveAttribute('aria-selected', 'true');
@@ -53,13 +72,24 @@ test.describe('Matches tab', () => {
     await keepScreenshot(page, 'matches-calendar');
   });
 
-  test('standings: header labels and every team under the right column', async ({ page, app, server }) => {
+  test('standings: header labels and every team under the right column', async ({
+    page,
+    app,
+    server,
+  }) => {
     await openMatches(page, () => app.open());
     await pageTab(page, 'Classement').click();
     await expect(pageTab(page, 'Classement')).toHaveAttribute('aria-selected', 'true');
     const standings = page.getByTestId('page-classement');
 
-    expect(await cellTexts(standings.getByTestId('standings-header'))).toEqual(['    ', 'MJ', 'G', 'P', 'N', 'Pts']);
+    expect(await cellTexts(standings.getByTestId('standings-header'))).toEqual([
+      '    ',
+      'MJ',
+      'G',
+      'P',
+      'N',
+      'Pts',
+    ]);
     const rows = standings.getByTestId('standing-row');
     await expect(rows).toHaveCount(teams.length);
     for (const [i, team] of teams.entries()) {
@@ -77,13 +107,19 @@ test.describe('Matches tab', () => {
     await keepScreenshot(page, 'matches-standings');
   });
 
-  test('a swipe to the left shows the standings, one to the right the calendar', async ({ page, app }) => {
+  test('a swipe to the left shows the standings, one to the right the calendar', async ({
+    page,
+    app,
+  }) => {
     await openMatches(page, () => app.open());
-    await expect(page.getByTestId('page-matches').getByTestId('fixture-card').first()).toBeVisible();
+    await expect(
+      page.getByTestId('page-matches').getByTestId('fixture-card').first(),
+    ).toBeVisible();
     const drag = async (fromX: number, toX: number) => {
       await page.mouse.move(fromX, 500);
       await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 10, 500);
+      for (let step = 1; step <= 10; step++)
+        await page.mouse.move(fromX + ((toX - fromX) * step) / 10, 500);
       await page.mouse.up();
     };
     await drag(340, 40);
@@ -93,7 +129,11 @@ test.describe('Matches tab', () => {
     await expect(pageTab(page, 'Matches')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('sends one request per list, and switching pages asks for nothing more', async ({ page, app, server }) => {
+  test('sends one request per list, and switching pages asks for nothing more', async ({
+    page,
+    app,
+    server,
+  }) => {
     await openMatches(page, () => app.open());
     await expect(page.getByTestId('fixture-card')).toHaveCount(fixtures.length);
     for (let i = 0; i < 3; i++) {
@@ -105,27 +145,43 @@ test.describe('Matches tab', () => {
     expect(await server.requests('/classement/')).toBe(1);
   });
 
-  test('both requests leave at once, before the standings are shown', async ({ page, app, server }) => {
+  test('both requests leave at once, before the standings are shown', async ({
+    page,
+    app,
+    server,
+  }) => {
     await server.override('/matchs/', { mode: 'hang' });
     await openMatches(page, () => app.open());
     await expect.poll(() => server.requests('/classement/')).toBe(1);
     await expect(page.getByTestId('page-matches').getByTestId('spinner')).toBeVisible();
   });
 
-  test('writes the received fixtures to the console once per arrival', async ({ page, app, consoleGuard }) => {
+  test('writes the received fixtures to the console once per arrival', async ({
+    page,
+    app,
+    consoleGuard,
+  }) => {
     await openMatches(page, () => app.open());
     await expect(page.getByTestId('fixture-card')).toHaveCount(fixtures.length);
     await pageTab(page, 'Classement').click();
     await pageTab(page, 'Matches').click();
     await page.waitForTimeout(300);
-    const logged = consoleGuard.lines().filter((line) => line.startsWith('log: ') && line.includes(fixtures[0].titre!));
+    const logged = consoleGuard
+      .lines()
+      .filter((line) => line.startsWith('log: ') && line.includes(fixtures[0].titre!));
     expect(logged).toHaveLength(1);
   });
 
-  test('a standings failure shows its error under the header card; the calendar still lists', async ({ page, app, server }) => {
+  test('a standings failure shows its error under the header card; the calendar still lists', async ({
+    page,
+    app,
+    server,
+  }) => {
     await server.override('/classement/', { mode: 'html' });
     await openMatches(page, () => app.open());
-    await expect(page.getByTestId('page-matches').getByTestId('fixture-card')).toHaveCount(fixtures.length);
+    await expect(page.getByTestId('page-matches').getByTestId('fixture-card')).toHaveCount(
+      fixtures.length,
+    );
     await pageTab(page, 'Classement').click();
     const standings = page.getByTestId('page-classement');
     const error = standings.getByTestId('standings-error');
@@ -154,7 +210,11 @@ test.describe('Matches tab', () => {
     }
   });
 
-  test('empty lists: no cards, no message; the standings keep their header card', async ({ page, app, server }) => {
+  test('empty lists: no cards, no message; the standings keep their header card', async ({
+    page,
+    app,
+    server,
+  }) => {
     await server.override('/matchs/', { mode: 'empty' });
     await server.override('/classement/', { mode: 'empty' });
     await openMatches(page, () => app.open());
@@ -167,10 +227,23 @@ test.describe('Matches tab', () => {
     await expect(page.getByTestId('standings-error')).toHaveCount(0);
   });
 
-  test('null texts show as empty lines; missing pictures ask for the bare media folder', async ({ page, app, server }) => {
+  test('null texts show as empty lines; missing pictures ask for the bare media folder', async ({
+    page,
+    app,
+    server,
+  }) => {
     await server.override('/matchs/', {
       mode: 'json',
-      body: JSON.stringify([{ id: 1 }, { id: 2, titre: null, date_nai_adr: 'Dim. 7 févr.', locale__image: null, visiteur__image: 'b.png' }]),
+      body: JSON.stringify([
+        { id: 1 },
+        {
+          id: 2,
+          titre: null,
+          date_nai_adr: 'Dim. 7 févr.',
+          locale__image: null,
+          visiteur__image: 'b.png',
+        },
+      ]),
     });
     await openMatches(page, () => app.open());
     const cards = page.getByTestId('fixture-card');
@@ -187,7 +260,11 @@ test.describe('Matches tab', () => {
     }
   });
 
-  test('standings integers are plain decimal, negatives with a minus', async ({ page, app, server }) => {
+  test('standings integers are plain decimal, negatives with a minus', async ({
+    page,
+    app,
+    server,
+  }) => {
     const row = { id: 9, equipe__image: 'x.png', equipe__sigle: 'XYZ', point: 0 };
     await server.override('/classement/', {
       mode: 'json',

@@ -28,7 +28,7 @@ export function Matches() {
   }, [fixtures]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="view-Matches">
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <Text style={styles.title} accessibilityRole="header">
           Calendrier
@@ -69,12 +69,14 @@ function Calendar({ state }: { state: RequestState<Fixtures> }) {
   );
 }
 
+// Pictures are not draggable: a mouse drag on one would start the browser's own drag, not the page swipe.
 function FixtureCard({ fixture }: { fixture: match }) {
   return (
     <View style={styles.card} testID="fixture-card">
       <View style={styles.fixtureRow}>
         <Image
           source={{ uri: mediaUrl(fixture.locale__image ?? '') }}
+          draggable={false}
           style={styles.teamPicture}
           testID="home-picture"
         />
@@ -84,6 +86,7 @@ function FixtureCard({ fixture }: { fixture: match }) {
         </View>
         <Image
           source={{ uri: mediaUrl(fixture.visiteur__image ?? '') }}
+          draggable={false}
           style={styles.teamPicture}
           testID="away-picture"
         />
@@ -107,7 +110,10 @@ function StandingsPage({ state }: { state: RequestState<Standings> }) {
           <View style={styles.lastCell} />
         </View>
       </View>
-      <RequestView state={state} failed={(error) => <Text testID="standings-error">{String(error)}</Text>}>
+      <RequestView
+        state={state}
+        failed={(error) => <Text testID="standings-error">{String(error)}</Text>}
+      >
         {(list) => (
           <FlatList
             style={styles.page}
@@ -129,6 +135,7 @@ function TeamRow({ team }: { team: classement }) {
       <View style={styles.cells}>
         <Image
           source={{ uri: mediaUrl(team.equipe__image) }}
+          draggable={false}
           style={styles.teamPicture}
           testID="team-picture"
         />

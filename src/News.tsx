@@ -1,11 +1,82 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { news } from './api/bd';
+import { fetchnews, mediaUrl } from './api/myapi';
+import { black } from './color';
+import { poppins } from './fonts';
+import { elevation } from './mywidget/elevation';
+import { RequestView } from './mywidget/RequestView';
+import { useRequest } from './useRequest';
+
+/** The fourth tab: the club news, asked for once when the tab opens. */
 export function News() {
+  const state = useRequest(fetchnews);
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
-      <Text>News</Text>
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="view-News"
+    >
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          News
+        </Text>
+      </View>
+      <RequestView state={state}>{(list) => displaynews(list)}</RequestView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+export function displaynews(list: readonly news[]) {
+  return (
+    <FlatList
+      style={styles.page}
+      data={list}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.listTop}
+      renderItem={({ item }) => <NewsCard item={item} />}
+    />
+  );
+}
+
+function NewsCard({ item }: { item: news }) {
+  return (
+    <View style={styles.card} testID="news-card">
+      <View style={styles.row}>
+        <Text style={styles.rowTitle}>{item.titre}</Text>
+        <Text style={styles.rowSubtitle}>{item.date}</Text>
+      </View>
+      <Image
+        source={{ uri: mediaUrl(item.image) }}
+        style={styles.picture}
+        contentFit="cover"
+        testID="news-picture"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    height: 76,
+    backgroundColor: 'transparent',
+    paddingLeft: 10,
+    paddingTop: 25,
+    paddingBottom: 5,
+    justifyContent: 'center',
+  },
+  title: { fontFamily: poppins.bold, fontWeight: '700', fontSize: 25, color: black },
+  listTop: { paddingTop: 5 },
+  card: { backgroundColor: 'white', borderRadius: 4, margin: 4, ...elevation(4) },
+  // The standard list row: 16 inset, body-large title over a body-medium subtitle.
+  row: { paddingHorizontal: 16, paddingVertical: 8 },
+  rowTitle: { fontSize: 16, lineHeight: 24, color: '#1D1B20' },
+  rowSubtitle: { fontSize: 14, lineHeight: 20, color: '#49454F' },
+  picture: { height: 200, margin: 15 },
+});

@@ -1,11 +1,114 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { produit } from './api/bd';
+import { fetchproduits, mediaUrl } from './api/myapi';
+import { black } from './color';
+import { poppins } from './fonts';
+import { elevation } from './mywidget/elevation';
+import { RequestView } from './mywidget/RequestView';
+import type { RootStackParamList } from './navigation';
+import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
+import { useRequest } from './useRequest';
+
+/** The fifth tab: the club shop as a two-column grid, and the way into the sponsors' marketplace. */
 export function Store() {
+  const state = useRequest(fetchproduits);
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
   return (
-    <View style={styles.page}>
-      <Text>Store</Text>
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="view-Store">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Store
+        </Text>
+        <Pressable
+          onPress={() => navigation.push('store_sponso')}
+          accessibilityRole="button"
+          accessibilityLabel="PRO PLACE"
+          hitSlop={8}
+          style={styles.proPlace}
+        >
+          <MaterialIcons name="add-business" size={24} color={black} />
+        </Pressable>
+      </View>
+      <View style={styles.band} />
+      <RequestView state={state}>
+        {(list) => (
+          <FlatList
+            style={styles.page}
+            data={list}
+            numColumns={2}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item }) => <ProductCell product={item} />}
+          />
+        )}
+      </RequestView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function ProductCell({ product }: { product: produit }) {
+  // The product's page opens outside the app; the shop stays as it is.
+  const onProductPressed = () => _launchInWebViewWithoutDomStorage(product.image2);
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        onPress={onProductPressed}
+        accessibilityRole="button"
+        style={styles.card}
+        testID="product-card"
+      >
+        <Text style={styles.price}>{product.prix}</Text>
+        <Image
+          source={{ uri: mediaUrl(product.image) }}
+          style={styles.picture}
+          contentFit="fill"
+          testID="product-picture"
+        />
+        <Text style={styles.name} numberOfLines={3}>
+          {product.titre}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    height: 76,
+    backgroundColor: 'transparent',
+    paddingLeft: 10,
+    paddingTop: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: { flex: 1, fontFamily: poppins.bold, fontWeight: '700', fontSize: 25, color: black },
+  proPlace: {
+    marginRight: 20,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  band: { height: 40, width: '100%' },
+  // Half the row wide and as high as wide; the last cell of an odd count leaves its neighbour empty.
+  cell: { width: '50%', aspectRatio: 1 },
+  card: {
+    flex: 1,
+    margin: 4,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    overflow: 'hidden',
+    ...elevation(3),
+  },
+  price: { textAlign: 'center', fontSize: 16, lineHeight: 24, color: '#1D1B20' },
+  picture: { width: '100%', height: 130 },
+  name: { fontWeight: '700', fontSize: 15, color: black },
+});

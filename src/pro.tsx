@@ -1,11 +1,96 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { black, white } from './color';
+import { poppins } from './fonts';
+import { elevation } from './mywidget/elevation';
+import { HeaderBar } from './mywidget/HeaderBar';
+import { SectionHeading } from './mywidget/SectionHeader';
+import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
+import { proPageUrl } from './settings';
+
+const booster = require('./assets/booster.png');
+const proPicture = require('./assets/pro.png');
+
+// The texts as the club wrote them, odd spaces included.
+export const promotionText =
+  'ZAMO Boost permet aux propriétaires d entreprise de créer des annonces directement . Ces annonces apparaîtront dans la zone Liens sponsorisés de K-42  dans la page Market PRO. ' +
+  '\n' +
+  'Notre objectif  est de faciliter la tâche des propriétaires d entreprises locales en proposant une solution automatisée pour placer les annonces. La seule condition requise est d avoir un compte sure la platforme ZAMO avec votre entreprise revendiquée.';
+
+/** How a business buys advertising space; one button to the maker's business page. */
 export function pro() {
+  // The launcher's default form: the page opens outside the app, not in a web view.
+  const onCreateAccountPressed = () => _launchInWebViewWithoutDomStorage(proPageUrl);
   return (
-    <View style={styles.page}>
-      <Text>pro</Text>
+    <View style={styles.page} testID="view-pro">
+      <HeaderBar toolbarHeight={30} />
+      <View style={styles.body}>
+        <Image
+          source={booster}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          testID="pro-background"
+        />
+        <View style={styles.block}>
+          <SectionHeading
+            picture={proPicture}
+            title="Professionnel"
+            titleStyle={styles.title}
+            stars="****"
+          />
+          <View style={styles.textArea}>
+            <Text
+              style={styles.promotion}
+              numberOfLines={20}
+              ellipsizeMode="tail"
+              testID="pro-text"
+            >
+              {promotionText}
+            </Text>
+          </View>
+          <Pressable
+            onPress={onCreateAccountPressed}
+            accessibilityRole="button"
+            style={styles.button}
+          >
+            <MaterialIcons name="assignment-ind" size={18} color={black} />
+            <Text style={styles.buttonLabel}>Creer un compte PRO</Text>
+          </Pressable>
+        </View>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: black },
+  body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
+  block: { width: '100%', height: 550 },
+  title: { fontSize: 15 },
+  textArea: {
+    flex: 1,
+    justifyContent: 'center',
+    marginLeft: 20,
+    marginTop: 20,
+    marginRight: 20,
+    marginBottom: 100,
+  },
+  // White, like the heading: the booster picture behind is dark.
+  promotion: { fontSize: 14, lineHeight: 20, fontWeight: '400', textAlign: 'left', color: white },
+  button: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: '#2196F3',
+    ...elevation(2),
+  },
+  buttonLabel: { color: white, fontSize: 11, fontFamily: poppins.regular, fontWeight: '400' },
+});

@@ -1,11 +1,165 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { xxxxx } from './api/bd';
+import { fetchauto, fetchplace, fetchresto, fetchvetement, mediaUrl } from './api/myapi';
+import { black, white } from './color';
+import { poppins } from './fonts';
+import { PageTabs } from './mywidget/PageTabs';
+import { RequestView } from './mywidget/RequestView';
+import { SectionHeader } from './mywidget/SectionHeader';
+import {
+  _launchInWebViewWithoutDomStorage,
+  _makePhoneCall,
+  openMap,
+  parseDecimal,
+} from './platform/launcher';
+import { useRequest, type RequestState } from './useRequest';
+
+const logo = require('./assets/logo.png');
+const noPicture = require('./assets/no.png');
+
+type Sponsors = readonly xxxxx[];
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** "PRO PLACE": the sponsors by trade, one tab per trade, all four asked for on opening. */
 export function store_sponso() {
+  // Declared in tab order, so the four requests leave in that order.
+  const resto = useRequest(fetchresto);
+  const vetement = useRequest(fetchvetement);
+  const place = useRequest(fetchplace);
+  const auto = useRequest(fetchauto);
+
+  const trades: { key: string; label: string; icon: IconName; state: RequestState<Sponsors> }[] = [
+    { key: 'resto', label: 'Resto', icon: 'account-balance', state: resto },
+    { key: 'vetement', label: 'Vêtement', icon: 'accessibility', state: vetement },
+    { key: 'place', label: 'Place', icon: 'add-location-alt', state: place },
+    { key: 'auto', label: 'Auto', icon: 'airport-shuttle', state: auto },
+  ];
+
   return (
-    <View style={styles.page}>
-      <Text>store_sponso</Text>
+    <View style={styles.page} testID="view-store_sponso">
+      <SectionHeader height={100} picture={logo} title="PRO PLACE" stars="**" />
+      <PageTabs
+        tabs={trades.map(({ key, label, icon, state }) => ({
+          key,
+          label,
+          icon: <MaterialIcons name={icon} size={22} color={white} />,
+          render: () => (
+            <RequestView
+              state={state}
+              failed={key === 'resto' ? () => <PictureOfHeight height={80} /> : undefined}
+            >
+              {(list) => displayResto(list)}
+            </RequestView>
+          ),
+        }))}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** The entries of one trade; the same for all four tabs. */
+export function displayResto(list: Sponsors) {
+  return (
+    <FlatList
+      style={styles.page}
+      data={list}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.listTop}
+      renderItem={({ item }) => <SponsorEntry sponsor={item} />}
+    />
+  );
+}
+
+// The social page opens outside the app (the launcher's default form).
+function SponsorEntry({ sponsor }: { sponsor: xxxxx }) {
+  return (
+    <View style={styles.card} testID="sponsor-entry">
+      <Image
+        source={{ uri: mediaUrl(sponsor.image) }}
+        draggable={false}
+        style={styles.picture}
+        contentFit="cover"
+        testID="sponsor-picture"
+      />
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {sponsor.titre}
+        </Text>
+        <View style={styles.detailBox}>
+          <Text style={styles.detail}>{sponsor.detail}</Text>
+        </View>
+        <View style={styles.actions}>
+          <Action icon="phone" label="Appeler" onPress={() => _makePhoneCall(sponsor.tel)} />
+          <Action
+            icon="public"
+            label="Page sociale"
+            onPress={() => _launchInWebViewWithoutDomStorage(sponsor.fb)}
+          />
+          <Action
+            icon="map"
+            label="Voir sur la carte"
+            onPress={() => openMap(parseDecimal(sponsor.x), parseDecimal(sponsor.y))}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={24} color={black} />
+    </Pressable>
+  );
+}
+
+/** The error picture at a fixed height, as wide as its own proportions make it. */
+function PictureOfHeight({ height }: { height: number }) {
+  const [ratio, setRatio] = useState(1);
+  return (
+    <Image
+      source={noPicture}
+      style={{ height, width: height * ratio }}
+      onLoad={({ source }) => {
+        if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+      }}
+      accessibilityLabel="Erreur de chargement"
+      testID="no-picture"
+    />
+  );
+}
+
+const detailLineHeight = 16;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  listTop: { paddingTop: 30 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderColor: '#E0E0E0',
+    borderWidth: 1,
+    borderRadius: 15,
+    marginHorizontal: 4,
+    marginVertical: 10,
+  },
+  picture: { width: 130, height: 110, borderRadius: 15 },
+  column: { margin: 10, alignItems: 'flex-start', flexShrink: 1 },
+  name: { width: 200, fontFamily: poppins.bold, fontWeight: '700', fontSize: 15, color: black },
+  // At most 55 lines, cut at the box's edge without an ellipsis.
+  detailBox: { width: 180, marginTop: 4, maxHeight: 55 * detailLineHeight, overflow: 'hidden' },
+  detail: { fontSize: 12, fontWeight: '600', lineHeight: detailLineHeight },
+  actions: { flexDirection: 'row', marginTop: 10 },
+  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
