@@ -77,7 +77,7 @@ export function intro() {
           renderPage={(index) => <HistoryPageView page={historyPages[index]} />}
           testID="history"
         />
-        <View style={[styles.logo, { top: insets.top, right: insets.right }]} pointerEvents="none">
+        <View style={[styles.logo, { top: insets.top, right: insets.right }]}>
           {_buildImage('logo.png', 80)}
         </View>
         <View style={styles.controls}>
@@ -143,9 +143,7 @@ function HistoryPageView({ page }: { page: HistoryPage }) {
   return (
     <View style={styles.page}>
       {/* Not a drag source: a browser would drag the picture instead of swiping the page. */}
-      <View style={styles.pictureHalf} pointerEvents="none">
-        {_buildImage(page.picture)}
-      </View>
+      <View style={styles.pictureHalf}>{_buildImage(page.picture)}</View>
       <ScrollView
         style={styles.textHalf}
         contentContainerStyle={styles.texts}
@@ -195,7 +193,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1 },
   page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.26)' },
-  pictureHalf: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
+  pictureHalf: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  },
   textHalf: { flex: 1 },
   texts: { paddingHorizontal: 16 },
   title: {
@@ -207,7 +211,7 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 15, color: 'black', textAlign: 'center' },
   barStrip: { height: 60 },
-  logo: { position: 'absolute' },
+  logo: { position: 'absolute', pointerEvents: 'none' },
   controls: {
     position: 'absolute',
     left: 16,

@@ -38,7 +38,7 @@ export function liste_joueurs() {
 export function makeCard(player: joueur) {
   return (
     <View style={styles.card} testID="player-card">
-      <View style={styles.backLayer} pointerEvents="none">
+      <View style={styles.backLayer}>
         <Image source={hawk} style={styles.hawk} contentFit="cover" />
       </View>
       <View style={styles.front}>
@@ -75,7 +75,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  backLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
   hawk: { width: '100%', maxWidth: 500, height: 300, opacity: 0.2 },
   front: { alignItems: 'center' },
   photo: { width: 140, height: 140, borderRadius: 70, backgroundColor: '#e0e0e0' },
