@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,36 +13,60 @@ type Props = {
   ground?: ColorValue;
 };
 
+// The brand strip's own height (logo 60 plus its insets): without a status bar above the
+// toolbar, as in a browser, a shorter bar would cut the logo.
+const brandHeight = 63;
+
 /** Top bar of a pushed page: the brand strip as background, a back control in front. */
 export function HeaderBar({ toolbarHeight = 30, ground = 'orange' }: Props) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  const height = Math.max(insets.top + toolbarHeight, brandHeight);
+
+  // A page opened straight from its address has nothing under it: back leads to the Home tab.
+  const onBackPressed = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('MyHomePage'));
+  };
+
   return (
-    <View
-      style={[styles.bar, { height: insets.top + toolbarHeight, backgroundColor: ground }]}
-      testID="page-header"
-    >
+    <View style={[styles.bar, { height, backgroundColor: ground }]} testID="page-header">
       {titleSection()}
       <View style={[styles.toolbar, { height: toolbarHeight }]}>
-        {navigation.canGoBack() ? (
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Retour"
-            hitSlop={12}
-            style={styles.back}
-          >
+        <Pressable
+          onPress={onBackPressed}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={{ top: 7, bottom: 7, left: 4, right: 4 }}
+          style={styles.back}
+        >
+          <View style={styles.backDisc}>
             <MaterialIcons name="arrow-back" size={24} color={white} />
-          </Pressable>
-        ) : null}
+          </View>
+        </Pressable>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // The strip is taller than its toolbar on phones with a notch; the black header fills it all.
-  bar: { width: '100%', overflow: 'visible', zIndex: 1 },
-  toolbar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
+  bar: { width: '100%', zIndex: 1 },
+  toolbar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The arrow sits over the logo; a dark disc keeps it readable on any logo.
+  backDisc: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
