@@ -224,4 +224,20 @@ test.describe('supporters space', () => {
     expect(await server.requests('/pub/')).toBe(1);
     for (const endpoint of endpoints) expect(await server.requests(endpoint)).toBe(1);
   });
+
+  test('a sideways swipe changes the tab', async ({ page, app }) => {
+    await app.open('/supporteur');
+    const news = page.getByTestId('page-news');
+    await expect(news.getByTestId('news-entry')).toHaveCount(5);
+    const box = (await news.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 40 - (step * (box.width - 80)) / 10, y);
+    }
+    await page.mouse.up();
+    await expect(page.getByTestId('page-deplacement')).toBeInViewport({ ratio: 0.9 });
+    await expect(pageTab(page, 'Déplacement')).toHaveAttribute('aria-selected', 'true');
+  });
 });
