@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { formatDecimal, mapSearchUrl, mapTextSearchUrl, parseDecimal, telUri, webAddress } from './addresses';
+import {
+  formatDecimal,
+  mapSearchUrl,
+  mapTextSearchUrl,
+  parseDecimal,
+  telUri,
+  webAddress,
+} from './addresses';
 
 describe('formatDecimal', () => {
   it.each([
@@ -32,10 +39,19 @@ describe('parseDecimal', () => {
     ['1e3', 1000],
   ])('%p reads %p', (text, value) => expect(parseDecimal(text)).toBe(value));
 
-  it.each(['--', 'images.png', '', '1000,5', '0x10', 'NaN', 'Infinity', '1e999', '1 2', null, undefined])(
-    '%p holds no number',
-    (text) => expect(parseDecimal(text)).toBeNaN(),
-  );
+  it.each([
+    '--',
+    'images.png',
+    '',
+    '1000,5',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '1e999',
+    '1 2',
+    null,
+    undefined,
+  ])('%p holds no number', (text) => expect(parseDecimal(text)).toBeNaN());
 });
 
 describe('mapSearchUrl', () => {

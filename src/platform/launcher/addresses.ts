@@ -64,7 +64,8 @@ export function telUri(number: string): string {
   const chars = Array.from(number);
   for (let i = 0; i < chars.length; i++) {
     const char = chars[i];
-    const isEscape = char === '%' && hexDigit.test(chars[i + 1] ?? '') && hexDigit.test(chars[i + 2] ?? '');
+    const isEscape =
+      char === '%' && hexDigit.test(chars[i + 1] ?? '') && hexDigit.test(chars[i + 2] ?? '');
     path += pathChar.test(char) || isEscape ? char : encodeChar(char);
   }
   // A path that begins with "//" would read as a host.

@@ -1,7 +1,12 @@
 import * as Linking from 'expo-linking';
 
 import { navigationRef } from '../../navigationRef';
-import { _launchInWebViewWithoutDomStorage, _makePhoneCall, openMap, openMapSearch } from './index.native';
+import {
+  _launchInWebViewWithoutDomStorage,
+  _makePhoneCall,
+  openMap,
+  openMapSearch,
+} from './index.native';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('../../navigationRef', () => ({
@@ -47,7 +52,9 @@ describe('openMap', () => {
   it('searches a text the same way', async () => {
     openMapSearch('Stade Tchaker');
     await flush();
-    expect(openURL).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=Stade%20Tchaker');
+    expect(openURL).toHaveBeenCalledWith(
+      'https://www.google.com/maps/search/?api=1&query=Stade%20Tchaker',
+    );
   });
 });
 
@@ -63,7 +70,10 @@ describe('_launchInWebViewWithoutDomStorage', () => {
   it('opens the in-app page for the in-app form', () => {
     _launchInWebViewWithoutDomStorage('https://example.org/trip', 'inApp');
     expect(navigationRef.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'PUSH', payload: { name: 'webview', params: { url: 'https://example.org/trip' } } }),
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: { name: 'webview', params: { url: 'https://example.org/trip' } },
+      }),
     );
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -74,7 +84,10 @@ describe('_launchInWebViewWithoutDomStorage', () => {
     await flush();
     expect(openURL).not.toHaveBeenCalled();
     expect(navigationRef.dispatch).not.toHaveBeenCalled();
-    expect(errors.mock.calls).toEqual([['Could not launch ' + address], ['Could not launch ' + address]]);
+    expect(errors.mock.calls).toEqual([
+      ['Could not launch ' + address],
+      ['Could not launch ' + address],
+    ]);
   });
 
   it('logs when the phone answers no', async () => {

@@ -19,7 +19,9 @@ function openMapUrl(url: string | undefined): void {
     return;
   }
   Linking.canOpenURL(url)
-    .then((canOpen) => (canOpen ? Linking.openURL(url) : Promise.reject(new Error(couldNotOpenMap))))
+    .then((canOpen) =>
+      canOpen ? Linking.openURL(url) : Promise.reject(new Error(couldNotOpenMap)),
+    )
     .catch(() => console.error(couldNotOpenMap));
 }
 
@@ -54,10 +56,6 @@ const launcher = {
   parseDecimal,
 } satisfies Launcher;
 
-export const {
-  _launchInWebViewWithoutDomStorage,
-  _makePhoneCall,
-  openMap,
-  openMapSearch,
-} = launcher;
+export const { _launchInWebViewWithoutDomStorage, _makePhoneCall, openMap, openMapSearch } =
+  launcher;
 export { parseDecimal };

@@ -63,10 +63,6 @@ const launcher = {
   parseDecimal,
 } satisfies Launcher;
 
-export const {
-  _launchInWebViewWithoutDomStorage,
-  _makePhoneCall,
-  openMap,
-  openMapSearch,
-} = launcher;
+export const { _launchInWebViewWithoutDomStorage, _makePhoneCall, openMap, openMapSearch } =
+  launcher;
 export { parseDecimal };
