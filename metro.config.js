@@ -9,6 +9,6 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}|babel-2|${publicEnv}`;
 
 module.exports = config;
