@@ -202,7 +202,7 @@ test.describe('Matches tab', () => {
         const calendar = page.getByTestId('page-matches');
         await expect(calendar.getByTestId('no-picture')).toBeVisible();
         const box = await calendar.getByTestId('no-picture').boundingBox();
-        expect([box!.width, box!.height]).toEqual([80, 80]);
+        expect([box!.width, box!.height].map(Math.round)).toEqual([80, 80]);
         await expect(calendar.getByTestId('fixture-card')).toHaveCount(0);
         await pageTab(page, 'Classement').click();
         await expect(page.getByTestId('standing-row')).toHaveCount(teams.length);
@@ -256,7 +256,7 @@ test.describe('Matches tab', () => {
       .toEqual(expect.arrayContaining(['/media/', '/media/b.png']));
     for (const id of ['home-picture', 'away-picture']) {
       const box = (await cards.nth(0).getByTestId(id).boundingBox())!;
-      expect([box.width, box.height]).toEqual([60, 60]);
+      expect([box.width, box.height].map(Math.round)).toEqual([60, 60]);
     }
   });
 

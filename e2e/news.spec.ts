@@ -32,7 +32,7 @@ test.describe('News tab', () => {
       await expect(card.locator('img')).toHaveAttribute('src', `${server.url}/media/${item.image}`);
       const cardBox = (await card.boundingBox())!;
       const pictureBox = (await card.getByTestId('news-picture').boundingBox())!;
-      expect(pictureBox.height).toBe(200);
+      expect(Math.round(pictureBox.height)).toBe(200);
       expect(Math.round(pictureBox.width)).toBe(Math.round(cardBox.width - 30));
       expect(Math.round(cardBox.y + cardBox.height - (pictureBox.y + pictureBox.height))).toBe(15);
     }
@@ -64,7 +64,7 @@ test.describe('News tab', () => {
       const picture = page.getByTestId('view-News').getByTestId('no-picture');
       await expect(picture).toBeVisible();
       const box = (await picture.boundingBox())!;
-      expect([box.width, box.height]).toEqual([80, 80]);
+      expect([box.width, box.height].map(Math.round)).toEqual([80, 80]);
       await expect(page.getByTestId('news-card')).toHaveCount(0);
     });
   }

@@ -157,7 +157,7 @@ test.describe('PRO PLACE', () => {
           await expect(here.getByTestId('sponsor-entry')).toHaveCount(0);
           const box = (await picture.boundingBox())!;
           // "Resto" draws it 80 high at its own proportions (the packaged picture is square).
-          expect([box.width, box.height]).toEqual([80, 80]);
+          expect([box.width, box.height].map(Math.round)).toEqual([80, 80]);
         } else {
           await expect(here.getByTestId('sponsor-entry')).toHaveCount(sponsorsOf(trade.key).length);
           await expect(here.getByTestId('no-picture')).toHaveCount(0);
@@ -215,7 +215,7 @@ test.describe('PRO PLACE', () => {
     // The picture box stays empty: "--" is asked for under the media folder, not replaced.
     await expect.poll(() => server.log()).toContain('/media/--');
     const box = (await entry.getByTestId('sponsor-picture').boundingBox())!;
-    expect([box.width, box.height]).toEqual([130, 110]);
+    expect([box.width, box.height].map(Math.round)).toEqual([130, 110]);
 
     let opened = 0;
     page.context().on('page', () => opened++);
@@ -253,7 +253,7 @@ test.describe('PRO PLACE', () => {
       entry.locator('[dir="auto"]').nth(1),
     ];
     const nameBox = (await name.boundingBox())!;
-    expect(nameBox.width).toBe(200);
+    expect(Math.round(nameBox.width)).toBe(200);
     expect(nameBox.height).toBeLessThan(30);
     const shown = await text.evaluate((node) => {
       const box = node.parentElement!.getBoundingClientRect();

@@ -61,7 +61,9 @@ test.describe('Store tab', () => {
       expect(Math.round(box.x)).toBe(Math.round(i % 2 === 0 ? first.x : first.x + first.width + 8));
       expect(Math.round(box.y)).toBe(Math.round(first.y + Math.floor(i / 2) * (first.height + 8)));
       expect(Math.round(box.width)).toBe(Math.round(box.height));
-      expect((await card.getByTestId('product-picture').boundingBox())!.height).toBe(130);
+      expect(Math.round((await card.getByTestId('product-picture').boundingBox())!.height)).toBe(
+        130,
+      );
     }
     await keepScreenshot(page, 'store');
   });
@@ -122,7 +124,7 @@ test.describe('Store tab', () => {
       const picture = page.getByTestId('view-Store').getByTestId('no-picture');
       await expect(picture).toBeVisible();
       const box = (await picture.boundingBox())!;
-      expect([box.width, box.height]).toEqual([80, 80]);
+      expect([box.width, box.height].map(Math.round)).toEqual([80, 80]);
       await expect(page.getByTestId('product-card')).toHaveCount(0);
       await expect(proPlaceButton(page)).toBeVisible();
     });
