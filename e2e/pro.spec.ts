@@ -166,6 +166,49 @@ test.describe('PRO PLACE', () => {
     });
   }
 
+  test('"Resto" draws its failure picture 80 high at the picture\'s own proportions', async ({
+    page,
+    app,
+    server,
+  }) => {
+    // A 1000 × 600 picture stands in for the packaged one, so its proportions show.
+    const wide = readFileSync(resolve(__dirname, '../src/assets/hawk.png'));
+    await page.route(/\/assets\/src\/assets\/no\.[0-9a-f]+\.png/, (route) =>
+      route.fulfill({ contentType: 'image/png', body: wide }),
+    );
+    await server.override('/resto/', { mode: 'down' });
+    await server.override('/auto/', { mode: 'down' });
+    await openMarketplace(page, () => app.open());
+    const resto = tradePage(page, 'resto').getByTestId('no-picture');
+    await expect
+      .poll(async () => {
+        const box = await resto.boundingBox();
+        return box && [box.width, box.height].map(Math.round);
+      })
+      .toEqual([133, 80]);
+    await tradeTab(page, 'Auto').click();
+    const auto = tradePage(page, 'auto').getByTestId('no-picture');
+    await expect(auto).toBeVisible();
+    await page.waitForTimeout(300);
+    const box = (await auto.boundingBox())!;
+    expect([box.width, box.height].map(Math.round)).toEqual([80, 80]);
+  });
+
+  test('a trade still waiting shows its spinner while the others list', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await server.override('/vetement/', { mode: 'hang' });
+    await openMarketplace(page, () => app.open());
+    await expect(tradePage(page, 'resto').getByTestId('sponsor-entry')).toHaveCount(3);
+    await tradeTab(page, 'Vêtement').click();
+    await expect(tradePage(page, 'vetement').getByTestId('spinner')).toBeVisible();
+    await tradeTab(page, 'Place').click();
+    await expect(tradePage(page, 'place').getByTestId('sponsor-entry')).toHaveCount(3);
+    expect(await server.requests('/vetement/')).toBe(1);
+  });
+
   test('an empty trade shows nothing, with no message', async ({ page, app, server }) => {
     await server.override('/place/', { mode: 'empty' });
     await openMarketplace(page, () => app.open());
