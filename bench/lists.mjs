@@ -1,0 +1,223 @@
+// Largest JavaScript bundle for web and Android, and the News tab over a 1,000-entry list:
+// how many cards stay mounted (a virtualised list keeps it small) and the time from the tab
+// tap to the first card on screen.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const entries = 1000;
+
+function exportApp(platform, outDir, env = {}) {
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+}
+
+/** Every bundle file under `dir`: .js, and .hbc for Hermes bytecode on Android. */
+function bundleFiles(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...bundleFiles(path));
+    else if (/\.(js|hbc)$/.test(name)) found.push({ path, size: statSync(path).size });
+  }
+  return found;
+}
+
+function largest(dir) {
+  const files = bundleFiles(dir).sort((a, b) => b.size - a.size);
+  if (!files.length) throw new Error(`no bundle in ${dir}`);
+  return { ...files[0], count: files.length, name: relative(dir, files[0].path) };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function newsList() {
+  const pictures = [
+    'news_victoire.jpg',
+    'news_billetterie.jpg',
+    'news_maillot.jpg',
+    'news_mercato.jpg',
+    'news_jeunes.jpg',
+  ];
+  return Array.from({ length: entries }, (_, i) => ({
+    id: 10_000 + i,
+    date: `${(i % 28) + 1} décembre 2026`,
+    titre: `Actualité n° ${i + 1} : le ZRB prépare le prochain match`,
+    image: pictures[i % pictures.length],
+  }));
+}
+
+async function control(url, path, body) {
+  const response = await fetch(`${url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+}
+
+/** One cold visit: open Home, tap News, time the first card on screen, count mounted cards. */
+async function visitNews(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const bar = page.getByTestId('bottom-bar');
+    await bar.getByRole('tab', { name: 'Home', exact: true }).waitFor({ state: 'visible' });
+    // Past the bar's tap lock of a first render, if any.
+    await page.waitForTimeout(600);
+    const tab = bar.getByRole('tab', { name: 'News', exact: true });
+    const box = await tab.boundingBox();
+    if (!box) throw new Error('News tab not on screen');
+    // Measured in the page, from the tap's pointer-down to the first frame with a card in view.
+    await page.evaluate(() => {
+      const bench = (window.__bench = { tapped: 0, shown: 0 });
+      addEventListener('pointerdown', () => (bench.tapped = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const check = () => {
+        const rect = document.querySelector('[data-testid="news-card"]')?.getBoundingClientRect();
+        if (bench.tapped && rect && rect.height > 0 && rect.top < innerHeight) {
+          bench.shown = performance.now();
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => window.__bench.shown > 0, null, { timeout: 30_000 });
+    const ms = await page.evaluate(() => window.__bench.shown - window.__bench.tapped);
+    // Let the list finish its idle-time rendering before counting.
+    await page.waitForTimeout(1500);
+    const mounted = await page.locator('[data-testid="news-card"]').count();
+    const shownTitle = await page
+      .getByText('Actualité n° 1 :', { exact: false })
+      .first()
+      .isVisible();
+    if (!shownTitle) throw new Error('the served list is not the one on screen');
+    return { ms, mounted };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run() {
+  const { chromium } = require('@playwright/test');
+  const { createDemoServer } = require(join(root, 'server/demo-server.js'));
+  const { serveStatic } = await loadStaticServer();
+  const work = mkdtempSync(join(tmpdir(), 'k42-bench-lists-'));
+  const demo = await createDemoServer({ port: 0, control: true, pushIntervalMs: 0 });
+  let web;
+  let androidFailure;
+  try {
+    const webOut = join(work, 'web');
+    const androidOut = join(work, 'android');
+    exportApp('web', webOut, { EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` });
+    const webBundle = largest(webOut);
+    console.log(
+      `largest web bundle:     ${webBundle.size} bytes (${webBundle.name}, ${webBundle.count} file(s))`,
+    );
+    // A broken Android build still lets the list figures run; the section fails at the end.
+    try {
+      exportApp('android', androidOut);
+      const androidBundle = largest(androidOut);
+      console.log(
+        `largest Android bundle: ${androidBundle.size} bytes (${androidBundle.name}, ${androidBundle.count} file(s))`,
+      );
+    } catch (error) {
+      androidFailure = error;
+      console.log('largest Android bundle: the Android export failed (its error is above)');
+    }
+
+    const url = `http://127.0.0.1:${demo.port}`;
+    await control(url, 'override', {
+      path: '/newss/',
+      mode: 'json',
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(newsList()),
+    });
+    web = await serveStatic(webOut);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking'],
+    });
+    try {
+      const visits = [];
+      for (let i = 0; i < runs; i++) visits.push(await visitNews(browser, web.url));
+      const times = visits.map((v) => v.ms);
+      const mounted = visits.map((v) => v.mounted);
+      console.log(
+        `news list of ${entries}: mounted cards ${Math.max(...mounted)} (max of ${runs} runs)`,
+      );
+      console.log(
+        `news tab tap to first card: ${Math.round(median(times))} ms (median of ${runs}; ` +
+          `${times.map((t) => Math.round(t)).join(', ')})`,
+      );
+    } finally {
+      await browser.close();
+    }
+    if (androidFailure) throw androidFailure;
+  } finally {
+    web?.server.close();
+    await demo.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function chromiumPath() {
+  if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
+  return execFileSync(
+    'sh',
+    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
+    { encoding: 'utf8' },
+  ).trim();
+}
+
+async function loadStaticServer() {
+  const { createServer } = await import('node:http');
+  const { createReadStream, existsSync } = await import('node:fs');
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+    '.wasm': 'application/wasm',
+  };
+  return {
+    serveStatic(dir) {
+      const server = createServer((request, response) => {
+        const path = new URL(request.url, 'http://x').pathname;
+        const file = join(dir, path);
+        const target =
+          file.startsWith(dir) && existsSync(file) && statSync(file).isFile()
+            ? file
+            : join(dir, 'index.html');
+        const ext = target.slice(target.lastIndexOf('.'));
+        response.writeHead(200, { 'Content-Type': types[ext] ?? 'application/octet-stream' });
+        createReadStream(target).pipe(response);
+      });
+      return new Promise((done) =>
+        server.listen(0, '127.0.0.1', () =>
+          done({ server, url: `http://127.0.0.1:${server.address().port}` }),
+        ),
+      );
+    },
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await run();
+}
