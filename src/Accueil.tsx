@@ -2,16 +2,21 @@ import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { xxxxx } from './api/bd';
 import { fetchpub, mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { handOver, type RootStackParamList } from './navigation';
-import { Carousel } from './platform/carousel';
+import type { PagingCarousel } from './platform/carousel/types';
 import { carouselIntervalMs } from './settings';
 import { useRequest } from './useRequest';
+
+// The carousel and its animation library load after the first frame; until then the strip is black.
+const Carousel = lazy(() =>
+  import('./platform/carousel').then((module) => ({ default: module.Carousel })),
+) as unknown as PagingCarousel; // lazy() drops the generic item type; the module's own type holds
 
 const pubTitle = 'Espace Publicitaire';
 const pubDetail =
@@ -168,15 +173,17 @@ export function Accueil() {
         </ScrollView>
       </View>
       <View style={styles.strip} testID="advertiser-strip">
-        <Carousel
-          data={advertisers}
-          renderItem={(record) => <AdvertiserEntry record={record} />}
-          height={110}
-          intervalMs={carouselIntervalMs}
-          isActive={isFocused}
-          onEntryPressed={onEntryPressed}
-          testID="advertiser-carousel"
-        />
+        <Suspense fallback={null}>
+          <Carousel
+            data={advertisers}
+            renderItem={(record) => <AdvertiserEntry record={record} />}
+            height={110}
+            intervalMs={carouselIntervalMs}
+            isActive={isFocused}
+            onEntryPressed={onEntryPressed}
+            testID="advertiser-carousel"
+          />
+        </Suspense>
       </View>
     </View>
   );

@@ -4,7 +4,6 @@ import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Accueil } from './Accueil';
@@ -13,6 +12,7 @@ import { NotificationController } from './NotificationController';
 import { poppinsFonts } from './fonts';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView } from './mywidget/lazyView';
+import { GestureRoot } from './platform/gestureRoot';
 import type { RootStackParamList } from './navigation';
 import { navigationRef } from './navigationRef';
 
@@ -62,7 +62,7 @@ export default function main() {
   const [isFontLoaded, fontError] = useFonts(poppinsFonts);
   if (!isFontLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ErrorBoundary>
           <NavigationContainer
@@ -91,7 +91,7 @@ export default function main() {
           </NavigationContainer>
         </ErrorBoundary>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
