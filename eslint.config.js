@@ -1,9 +1,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'e2e-artifacts/*', 'public/*', 'test-results/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e-artifacts/*',
+      'public/*',
+      'test-results/*',
+      '**/*.json',
+    ],
+  },
   {
     // The app's views keep their French lower-case names, which the hooks rule takes for plain functions.
     files: ['src/main.tsx', 'src/[a-z]*.tsx'],
@@ -13,5 +23,18 @@ module.exports = defineConfig([
     // Playwright fixtures call `use`, which is not React's.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // jest.mock factories may only use what they require themselves.
+    files: ['jest.setup.js', 'src/platform/player/index.native.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.mjs', '*.config.js'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -12,7 +12,9 @@ async function unnamedControls(page: Page): Promise<Unnamed[]> {
     const isShown = (element: Element) => {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+      return (
+        box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none'
+      );
     };
     const nameOf = (element: Element): string => {
       const label = element.getAttribute('aria-label');
@@ -50,7 +52,9 @@ async function expectEveryControlNamed(page: Page, where: string) {
   // Lists arrive a moment after the page: give them time to render their rows.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(400);
-  expect(await unnamedControls(page), `controls without an accessible name on ${where}`).toEqual([]);
+  expect(await unnamedControls(page), `controls without an accessible name on ${where}`).toEqual(
+    [],
+  );
 }
 
 test.describe('every control has an accessible name', () => {

@@ -13,7 +13,10 @@ test.describe('tab shell', () => {
     await app.open();
     await expect(page.getByTestId('tab-view-Accueil')).toBeVisible();
     for (const { label } of tabs) {
-      await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', String(label === 'Home'));
+      await expect(bottomTab(page, label)).toHaveAttribute(
+        'aria-selected',
+        String(label === 'Home'),
+      );
     }
     await page.waitForTimeout(600);
     await keepScreenshot(page, 'shell-portrait');
@@ -54,7 +57,10 @@ test.describe('tab shell', () => {
     expect(await server.requests('/classement/')).toBe(2);
   });
 
-  test('landscape hides the bar; portrait brings it back on the same tab', async ({ page, app }) => {
+  test('landscape hides the bar; portrait brings it back on the same tab', async ({
+    page,
+    app,
+  }) => {
     await app.open();
     await bottomTab(page, 'News').click();
     await page.setViewportSize({ width: 844, height: 390 });

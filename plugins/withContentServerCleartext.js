@@ -48,8 +48,14 @@ module.exports = function withContentServerCleartext(config) {
     'android',
     (mod) => {
       const appDir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
-      writeFile(path.join(appDir, 'main', 'res', 'xml', 'network_security_config.xml'), releaseConfig(host));
-      writeFile(path.join(appDir, 'debug', 'res', 'xml', 'network_security_config.xml'), debugConfig);
+      writeFile(
+        path.join(appDir, 'main', 'res', 'xml', 'network_security_config.xml'),
+        releaseConfig(host),
+      );
+      writeFile(
+        path.join(appDir, 'debug', 'res', 'xml', 'network_security_config.xml'),
+        debugConfig,
+      );
       return mod;
     },
   ]);

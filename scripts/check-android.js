@@ -30,7 +30,10 @@ try {
   });
 
   const problems = [];
-  const manifest = fs.readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const manifest = fs.readFileSync(
+    path.join(work, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
     const tag = match[0];
     const name = /android:name="([^"]+)"/.exec(tag)?.[1];
@@ -41,7 +44,8 @@ try {
   if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
     problems.push('no network security config on the application');
   }
-  if (/android:usesCleartextTraffic="true"/.test(manifest)) problems.push('cleartext allowed for every host');
+  if (/android:usesCleartextTraffic="true"/.test(manifest))
+    problems.push('cleartext allowed for every host');
 
   const security = fs.readFileSync(
     path.join(work, 'android/app/src/main/res/xml/network_security_config.xml'),
@@ -51,7 +55,8 @@ try {
     problems.push('cleartext is not off by default');
   }
   const domains = [...security.matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-  if (domains.join() !== host) problems.push(`cleartext domains are [${domains}] instead of [${host}]`);
+  if (domains.join() !== host)
+    problems.push(`cleartext domains are [${domains}] instead of [${host}]`);
 
   if (problems.length > 0) {
     console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);

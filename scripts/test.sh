@@ -7,7 +7,7 @@ bash scripts/ensure-install.sh
 echo "== types"
 npm run --silent typecheck
 echo "== lint"
-npx eslint . --max-warnings=0
+npm run --silent lint
 echo "== unit tests"
 npx jest --ci
 echo "== browser tests"

@@ -34,14 +34,29 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         </View>
       );
     }
-    return <View key={this.state.generation} style={styles.fill}>{this.props.children}</View>;
+    return (
+      <View key={this.state.generation} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
   }
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'white',
+  },
   title: { fontSize: 16, marginBottom: 16, textAlign: 'center' },
-  button: { backgroundColor: 'black', paddingHorizontal: 20, paddingVertical: 12, borderRadius: 24 },
+  button: {
+    backgroundColor: 'black',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 24,
+  },
   buttonText: { color: 'white', fontWeight: '600' },
 });

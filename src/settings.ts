@@ -2,8 +2,7 @@
 // so each one must be read with its full literal name.
 
 /** host:port of the club's content server (plain http and ws). */
-export const contentServer: string =
-  process.env.EXPO_PUBLIC_CONTENT_SERVER || 'localhost:8000';
+export const contentServer: string = process.env.EXPO_PUBLIC_CONTENT_SERVER || 'localhost:8000';
 
 /** Host of the map web service used for map searches. */
 export const mapsHost: string = process.env.EXPO_PUBLIC_MAPS_HOST || 'www.google.com';

@@ -18,7 +18,8 @@ function setUp() {
   return { events, tabs, onTabChange, view };
 }
 
-const isSelected = (label: string) => screen.getByLabelText(label).props.accessibilityState?.selected;
+const isSelected = (label: string) =>
+  screen.getByLabelText(label).props.accessibilityState?.selected;
 
 describe('BottomBar', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -60,7 +60,15 @@ export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
   );
 }
 
-function Pill({ tab, isSelected, onPress }: { tab: BarTab; isSelected: boolean; onPress: () => void }) {
+function Pill({
+  tab,
+  isSelected,
+  onPress,
+}: {
+  tab: BarTab;
+  isSelected: boolean;
+  onPress: () => void;
+}) {
   const [progress] = useState(() => new Animated.Value(isSelected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {

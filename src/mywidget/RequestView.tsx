@@ -26,11 +26,7 @@ export function RequestView<T>({ state, children, failed, failedPictureStyle }: 
   if (state.status === 'failed') {
     return (
       <View style={styles.centre}>
-        {failed ? (
-          failed(state.error)
-        ) : (
-          <NoPicture style={failedPictureStyle} />
-        )}
+        {failed ? failed(state.error) : <NoPicture style={failedPictureStyle} />}
       </View>
     );
   }
