@@ -163,6 +163,17 @@ test.describe('photo gallery', () => {
     });
   }
 
+  test('two albums with the same id both get their tile', async ({ page, app, server }) => {
+    await fakePictureHosts(page);
+    const albums = [
+      { id: 5, image: null, link: `${pictureHost}/100x100.png` },
+      { id: 5, image: null, link: `${pictureHost}/100x200.png` },
+    ];
+    await server.override('/albome/', { mode: 'json', body: JSON.stringify(albums) });
+    await app.open('/galerie');
+    await expect(tile(page, 5)).toHaveCount(2);
+  });
+
   test('an empty list leaves an empty wall', async ({ page, app, server }) => {
     await fakePictureHosts(page);
     await server.override('/albome/', { mode: 'empty' });

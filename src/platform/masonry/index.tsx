@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { packMasonry, tilesInWindow } from './pack';
+import { packMasonry, tilesInWindow, uniqueKeys } from './pack';
 import type { Masonry as MasonryContract, MasonryProps } from './types';
 
 export type { MasonryProps, MasonryTile } from './types';
@@ -35,7 +35,7 @@ export const Masonry = function Masonry<T>({
   // Natural height / width of each known picture, by item key.
   const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(new Map());
 
-  const keys = useMemo(() => data.map(keyOf), [data, keyOf]);
+  const keys = useMemo(() => uniqueKeys(data.map(keyOf)), [data, keyOf]);
   const packing = useMemo(
     () =>
       packMasonry(

@@ -1,4 +1,4 @@
-import { packMasonry, tilesInWindow, type PackOptions } from './pack';
+import { packMasonry, tilesInWindow, uniqueKeys, type PackOptions } from './pack';
 
 // 224 wide: 10 + 100 + 4 + 100 + 10, so every column is 100 wide.
 const wall: PackOptions = {
@@ -111,5 +111,21 @@ describe('tilesInWindow', () => {
     [289, 900, []],
   ])('window %d–%d shows %j', (top, bottom, expected) => {
     expect(tilesInWindow(tiles, top, bottom)).toEqual(expected);
+  });
+});
+
+describe('uniqueKeys', () => {
+  it.each<[string[], string[]]>([
+    [[], []],
+    [
+      ['1', '2', '3'],
+      ['1', '2', '3'],
+    ],
+    [
+      ['7', '7', '8', '7'],
+      ['7', '7~2', '8', '7~3'],
+    ],
+  ])('%j gives %j', (keys, expected) => {
+    expect(uniqueKeys(keys)).toEqual(expected);
   });
 });

@@ -76,3 +76,13 @@ export function tilesInWindow(tiles: readonly TilePlace[], top: number, bottom: 
   });
   return shown;
 }
+
+/** The given keys, a repeated one suffixed so that no two tiles share an identity. */
+export function uniqueKeys(keys: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return keys.map((key) => {
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return count === 1 ? key : `${key}~${count}`;
+  });
+}
