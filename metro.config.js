@@ -1,14 +1,22 @@
+const crypto = require('crypto');
+const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// EXPO_PUBLIC_* values are inlined when files are transformed; keying the cache on them
-// keeps a build from shipping the settings of an earlier one.
+// Transforms are cached across builds on this machine. EXPO_PUBLIC_* values are inlined when a
+// file is transformed, and the Babel setup shapes every transform, so both key the cache: a build
+// never ships the settings or the output of an earlier one.
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}|babel-2|${publicEnv}`;
+const babelSetup = [
+  fs.readFileSync(require.resolve('./babel.config.js'), 'utf8'),
+  require('babel-preset-expo/package.json').version,
+].join('\n');
+const key = crypto.createHash('sha256').update(`${publicEnv}\n${babelSetup}`).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}|${key}`;
 
 module.exports = config;
