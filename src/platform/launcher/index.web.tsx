@@ -7,7 +7,7 @@ import {
   telUri,
   webAddress,
 } from './addresses';
-import type { Launcher } from './types';
+import type { Launcher, LaunchForm } from './types';
 
 // A browser has no app to hand a web page to: both forms open a new tab.
 function openTab(url: string): void {
@@ -27,7 +27,8 @@ function openMapUrl(url: string | undefined): void {
 }
 
 const launcher = {
-  _launchInWebViewWithoutDomStorage(address) {
+  // A browser has only tabs: both forms open the page in a new one.
+  _launchInWebViewWithoutDomStorage(address: string, _form?: LaunchForm) {
     const url = webAddress(address);
     if (url === undefined) {
       console.error(couldNotLaunch(address));
