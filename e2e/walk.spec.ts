@@ -21,7 +21,7 @@ const advertisers = sample<
   Named & { speciali: string; tel: string; fb: string; x: string; y: string }
 >('pub');
 const players = sample<{ nom: string }>('joueurs');
-const trips = sample<Named & { details: string }>('transport');
+const trips = sample<Named & { details: string; tel: string; fb: string }>('transport');
 const meetings = sample<Named & { lieu: string; date: string }>('rdv');
 const newsItems = sample<Named & { date: string }>('newss');
 const fixtures = sample<Named & { date_nai_adr: string }>('matchs');
@@ -104,12 +104,15 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
   });
   await keepScreenshot(page, 'walk-home');
 
-  // The first advertiser of the strip, while the strip still shows it.
-  const shop = advertisers[0];
+  // The strip pages by itself: the walk opens whichever advertiser is in the middle.
   await lists.step('advertiser', [], async () => {
     await page.getByTestId('advertiser-carousel').getByRole('button').click();
     const view = page.getByTestId('view-pubScreen');
-    await expect(view.getByText(shop.titre, { exact: true })).toBeVisible();
+    await expect(view).toBeVisible();
+    const titles = view.getByText(new RegExp(`^(${advertisers.map((a) => a.titre).join('|')})$`));
+    await expect(titles).toHaveCount(1);
+    const shown = await titles.textContent();
+    const shop = advertisers.find((a) => a.titre === shown)!;
     await expect(view.getByText(shop.speciali, { exact: true })).toBeVisible();
     await keepScreenshot(page, 'walk-pub');
     const url = page.url();
@@ -207,6 +210,24 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
     await expect(trip).toBeInViewport();
     await expect(trip).toContainText(trips[0].titre);
     await expect(trip).toContainText(trips[0].details);
+    // The organiser's phone, page and the trip on the map.
+    const url = page.url();
+    for (const [action, expected] of [
+      ['Appeler', { url: `tel:${trips[0].tel}`, target: 'tel' }],
+      ['Page sociale', { url: trips[0].fb, target: '_blank', features: 'noopener' }],
+      [
+        'Voir sur la carte',
+        {
+          url: `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(trips[0].titre)}`,
+          target: '_blank',
+          features: 'noopener',
+        },
+      ],
+    ] as const) {
+      await trip.getByRole('button', { name: action, exact: true }).click();
+      await expect.poll(() => launches.take(), { message: action }).toEqual([expected]);
+      expect(page.url()).toBe(url);
+    }
     await tab('rendez-vous').click();
     const meeting = page.getByTestId('page-rdv').getByTestId('rdv-entry').first();
     await expect(meeting).toBeInViewport();
