@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect } from './fixtures';
 
@@ -104,4 +104,11 @@ export function bottomBar(page: Page) {
     lastTap = Date.now();
     await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
   };
+}
+
+/** A page of a sideways pager, once its slide is over: its left edge at the screen's. */
+export async function expectShown(pagerPage: Locator) {
+  await expect
+    .poll(async () => Math.round((await pagerPage.boundingBox())?.x ?? Number.NaN))
+    .toBe(0);
 }

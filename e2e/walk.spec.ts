@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { writeQrVideo } from './fakes/qr-video';
 import { installYoutubeFake } from './fakes/youtube';
 import { bottomTab, expect, keepScreenshot, test as base } from './fixtures';
-import { bottomBar, captureLaunches, sample, trackLists } from './walk-helpers';
+import { bottomBar, captureLaunches, expectShown, sample, trackLists } from './walk-helpers';
 
 // A supporter's walk through the whole app on a phone-sized screen, against the demo server.
 // Each step names the lists it needs; any other list request (one asked again while its page
@@ -207,7 +207,7 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
     await keepScreenshot(page, 'walk-supporteur');
     await tab('Déplacement').click();
     const trip = page.getByTestId('page-deplacement').getByTestId('trip-entry').first();
-    await expect(trip).toBeInViewport();
+    await expectShown(page.getByTestId('page-deplacement'));
     await expect(trip).toContainText(trips[0].titre);
     await expect(trip).toContainText(trips[0].details);
     // The organiser's phone, page and the trip on the map.
@@ -230,12 +230,12 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
     }
     await tab('rendez-vous').click();
     const meeting = page.getByTestId('page-rdv').getByTestId('rdv-entry').first();
-    await expect(meeting).toBeInViewport();
+    await expectShown(page.getByTestId('page-rdv'));
     await expect(meeting).toContainText(meetings[0].titre);
     await expect(meeting).toContainText(meetings[0].lieu);
     await expect(meeting).toContainText(meetings[0].date);
     await tab('News').click();
-    await expect(news.first()).toBeInViewport();
+    await expectShown(page.getByTestId('page-news'));
     await page.goBack();
     await expectHome(page);
   });
@@ -334,7 +334,7 @@ test('the five tabs, a video, the shop and PRO PLACE', async ({ page, app, serve
       .click();
     const rows = view.getByTestId('page-classement').getByTestId('standing-row');
     await expect(rows).toHaveCount(teams.length);
-    await expect(rows.first()).toBeInViewport();
+    await expectShown(view.getByTestId('page-classement'));
     await expect(rows.first()).toContainText(teams[0].equipe__sigle);
     await keepScreenshot(page, 'walk-matches-standings');
   });
@@ -401,7 +401,7 @@ test('the five tabs, a video, the shop and PRO PLACE', async ({ page, app, serve
         await expect(tab).toHaveAttribute('aria-selected', 'true');
         const entries = page.getByTestId(`page-${trade.key}`).getByTestId('sponsor-entry');
         await expect(entries).toHaveCount(trade.sponsors.length);
-        await expect(entries.first()).toBeInViewport();
+        await expectShown(page.getByTestId(`page-${trade.key}`));
         await expect(entries.first()).toContainText(trade.sponsors[0].titre);
         await keepScreenshot(page, `walk-pro-place-${trade.key}`);
       }
