@@ -140,6 +140,7 @@ export function Accueil() {
                 onPress={() => open(page)}
                 accessibilityRole="button"
                 accessibilityLabel={label}
+                hitSlop={4}
                 style={[styles.round, { backgroundColor: disc }]}
               >
                 <Ionicons name={icon} size={24} color={white} />

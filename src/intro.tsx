@@ -100,7 +100,8 @@ export function intro() {
               <Pressable
                 key={item.title}
                 onPress={() => runControl(index, false)}
-                hitSlop={4}
+                // A finger needs more than the 10-unit dot; the slop stays within the dots' spacing.
+                hitSlop={{ top: 17, bottom: 17, left: 6, right: 6 }}
                 accessibilityRole="button"
                 accessibilityLabel={`Page ${index + 1}`}
                 accessibilityState={{ selected: index === page }}

@@ -52,6 +52,7 @@ export function pro() {
           </View>
           <Pressable
             onPress={onCreateAccountPressed}
+            hitSlop={4}
             accessibilityRole="button"
             style={styles.button}
           >

@@ -185,7 +185,13 @@ type CardButtonProps = {
 
 function CardButton({ label, icon, style, onPress }: CardButtonProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={[styles.button, style]}>
+    // The drawn button is 30 high; the slop gives a finger its 44.
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={{ top: 7, bottom: 7 }}
+      style={[styles.button, style]}
+    >
       <MaterialIcons name={icon} size={16} color={black} />
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
