@@ -94,16 +94,14 @@ export async function captureLaunches(page: Page) {
   };
 }
 
-/** Taps a tab of the shell's bottom bar, past the bar's 500 ms lock from the tap before. */
-export function bottomBar(page: Page) {
-  let lastTap = 0;
-  return async (label: string) => {
-    const wait = lastTap + 550 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    await bottomTab(page, label).click();
-    lastTap = Date.now();
-    await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
-  };
+/**
+ * Taps a tab of the shell's bottom bar and waits out its 500 ms animation, which is also
+ * the bar's lock against the next tap.
+ */
+export async function tapBottomTab(page: Page, label: string) {
+  await bottomTab(page, label).click();
+  await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(550);
 }
 
 /** A page of a sideways pager, once its slide is over: its left edge at the screen's. */

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { writeQrVideo } from './fakes/qr-video';
 import { installYoutubeFake } from './fakes/youtube';
 import { bottomTab, expect, keepScreenshot, test as base } from './fixtures';
-import { bottomBar, captureLaunches, expectShown, sample, trackLists } from './walk-helpers';
+import { captureLaunches, expectShown, sample, tapBottomTab, trackLists } from './walk-helpers';
 
 // A supporter's walk through the whole app on a phone-sized screen, against the demo server.
 // Each step names the lists it needs; any other list request (one asked again while its page
@@ -312,7 +312,7 @@ test('the five tabs, a video, the shop and PRO PLACE', async ({ page, app, serve
   const lists = trackLists(page, server.url);
   const launches = await captureLaunches(page);
   const youtube = await installYoutubeFake(page);
-  const tapTab = bottomBar(page);
+  const tapTab = (label: string) => tapBottomTab(page, label);
 
   await lists.step('Home', ['/pub/'], async () => {
     await app.open();
