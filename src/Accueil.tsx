@@ -15,7 +15,7 @@ import { useRequest } from './useRequest';
 
 // The carousel and its animation library load after the first frame; until then the strip is black.
 const Carousel = lazy(() =>
-  import('./platform/carousel').then((module) => ({ default: module.Carousel })),
+  import('./platform/motion').then((module) => ({ default: module.Carousel })),
 ) as unknown as PagingCarousel; // lazy() drops the generic item type; the module's own type holds
 
 const pubTitle = 'Espace Publicitaire';

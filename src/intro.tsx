@@ -2,13 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clubText, founderText, honoursText } from './introTexts';
 import type { RootStackParamList } from './navigation';
-import { Pager, type PagerHandle } from './platform/pager';
+import type { PagerHandle } from './platform/pager';
+
+const Pager = lazy(() => import('./platform/motion').then((module) => ({ default: module.Pager })));
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -69,14 +71,16 @@ export function intro() {
   return (
     <View style={styles.screen} testID="intro">
       <View style={styles.body}>
-        <Pager
-          ref={pager}
-          pageCount={historyPages.length}
-          durationMs={PAGE_ANIMATION_MS}
-          onPageChange={setPage}
-          renderPage={(index) => <HistoryPageView page={historyPages[index]} />}
-          testID="history"
-        />
+        <Suspense fallback={null}>
+          <Pager
+            ref={pager}
+            pageCount={historyPages.length}
+            durationMs={PAGE_ANIMATION_MS}
+            onPageChange={setPage}
+            renderPage={(index) => <HistoryPageView page={historyPages[index]} />}
+            testID="history"
+          />
+        </Suspense>
         <View style={[styles.logo, { top: insets.top, right: insets.right }]}>
           {_buildImage('logo.png', 80)}
         </View>
