@@ -90,6 +90,8 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
   const lists = trackLists(page, server.url);
   const launches = await captureLaunches(page);
   const youtube = await installYoutubeFake(page);
+  const pushChannels: string[] = [];
+  page.on('websocket', (socket) => pushChannels.push(socket.url()));
 
   await lists.step('Home', ['/pub/'], async () => {
     await app.open();
@@ -304,8 +306,10 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
     await expectHome(page);
   });
 
-  // Home stayed open underneath all along: its advertisers were asked for once.
+  // Home stayed open underneath all along: its advertisers were asked for once, and once more
+  // by the shell that "Fin" opened. That shell shares the one push channel.
   expect(lists.asked().filter((path) => path === '/pub/')).toHaveLength(2);
+  expect(pushChannels).toEqual([`${server.url.replace(/^http/, 'ws')}/ws/`]);
 });
 
 test('the five tabs, a video, the shop and PRO PLACE', async ({ page, app, server }) => {
