@@ -69,7 +69,7 @@ async function control(url, path, body) {
 }
 
 /** One cold visit: open Home, tap News, time the first card on screen, count mounted cards. */
-async function visitNews(browser, url) {
+async function visitNews(browser, url, scrollToEnd = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -107,7 +107,23 @@ async function visitNews(browser, url) {
       .first()
       .isVisible();
     if (!shownTitle) throw new Error('the served list is not the one on screen');
-    return { ms, mounted };
+    // Down to the last entry, a screen at a time, as a reader scrolling through would.
+    let mostWhileScrolling = 0;
+    if (scrollToEnd) {
+      const last = page.getByText(`Actualité n° ${entries} :`, { exact: false });
+      const card = page.locator('[data-testid="news-card"]').first();
+      await card.hover();
+      for (let i = 0; i < 2000 && !(await last.isVisible()); i++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(20);
+        mostWhileScrolling = Math.max(
+          mostWhileScrolling,
+          await page.locator('[data-testid="news-card"]').count(),
+        );
+      }
+      if (!(await last.isVisible())) throw new Error('the end of the list was never reached');
+    }
+    return { ms, mounted, mostWhileScrolling };
   } finally {
     await context.close();
   }
@@ -156,11 +172,14 @@ export async function run() {
     });
     try {
       const visits = [];
-      for (let i = 0; i < runs; i++) visits.push(await visitNews(browser, web.url));
+      for (let i = 0; i < runs; i++) visits.push(await visitNews(browser, web.url, i === 0));
       const times = visits.map((v) => v.ms);
       const mounted = visits.map((v) => v.mounted);
       console.log(
         `news list of ${entries}: mounted cards ${Math.max(...mounted)} (max of ${runs} runs)`,
+      );
+      console.log(
+        `news list of ${entries}: mounted cards while scrolling to the end ${visits[0].mostWhileScrolling} (most at once)`,
       );
       console.log(
         `news tab tap to first card: ${Math.round(median(times))} ms (median of ${runs}; ` +
