@@ -1,25 +1,17 @@
 // Largest JavaScript bundle for web and Android, and the News tab over a 1,000-entry list:
 // how many cards stay mounted (a virtualised list keeps it small) and the time from the tab
 // tap to the first card on screen.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromiumPath, exportBundle, median, root, serveStatic } from './shared.mjs';
+
 const require = createRequire(import.meta.url);
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const entries = 1000;
-
-function exportApp(platform, outDir, env = {}) {
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
-  });
-}
 
 /** Every bundle file under `dir`: .js, and .hbc for Hermes bytecode on Android. */
 function bundleFiles(dir) {
@@ -36,11 +28,6 @@ function largest(dir) {
   const files = bundleFiles(dir).sort((a, b) => b.size - a.size);
   if (!files.length) throw new Error(`no bundle in ${dir}`);
   return { ...files[0], count: files.length, name: relative(dir, files[0].path) };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function newsList() {
@@ -132,7 +119,6 @@ async function visitNews(browser, url, scrollToEnd = false) {
 export async function run() {
   const { chromium } = require('@playwright/test');
   const { createDemoServer } = require(join(root, 'server/demo-server.js'));
-  const { serveStatic } = await loadStaticServer();
   const work = mkdtempSync(join(tmpdir(), 'k42-bench-lists-'));
   const demo = await createDemoServer({ port: 0, control: true, pushIntervalMs: 0 });
   let web;
@@ -140,14 +126,14 @@ export async function run() {
   try {
     const webOut = join(work, 'web');
     const androidOut = join(work, 'android');
-    exportApp('web', webOut, { EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` });
+    exportBundle(root, 'web', webOut, { EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` });
     const webBundle = largest(webOut);
     console.log(
       `largest web bundle:     ${webBundle.size} bytes (${webBundle.name}, ${webBundle.count} file(s))`,
     );
     // A broken Android build still lets the list figures run; the section fails at the end.
     try {
-      exportApp('android', androidOut);
+      exportBundle(root, 'android', androidOut);
       const androidBundle = largest(androidOut);
       console.log(
         `largest Android bundle: ${androidBundle.size} bytes (${androidBundle.name}, ${androidBundle.count} file(s))`,
@@ -194,47 +180,6 @@ export async function run() {
     await demo.close();
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-function chromiumPath() {
-  if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
-  return execFileSync(
-    'sh',
-    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-    { encoding: 'utf8' },
-  ).trim();
-}
-
-async function loadStaticServer() {
-  const { createServer } = await import('node:http');
-  const { createReadStream, existsSync } = await import('node:fs');
-  const types = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.ttf': 'font/ttf',
-    '.png': 'image/png',
-    '.wasm': 'application/wasm',
-  };
-  return {
-    serveStatic(dir) {
-      const server = createServer((request, response) => {
-        const path = new URL(request.url, 'http://x').pathname;
-        const file = join(dir, path);
-        const target =
-          file.startsWith(dir) && existsSync(file) && statSync(file).isFile()
-            ? file
-            : join(dir, 'index.html');
-        const ext = target.slice(target.lastIndexOf('.'));
-        response.writeHead(200, { 'Content-Type': types[ext] ?? 'application/octet-stream' });
-        createReadStream(target).pipe(response);
-      });
-      return new Promise((done) =>
-        server.listen(0, '127.0.0.1', () =>
-          done({ server, url: `http://127.0.0.1:${server.address().port}` }),
-        ),
-      );
-    },
-  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

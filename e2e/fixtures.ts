@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 
 export { expect };
 
@@ -99,11 +105,7 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
   ],
 
   page: async ({ page }, use) => {
-    // No test reaches the internet; fakes for outside hosts are routed by the tests (they win: later routes run first).
-    await page.context().route(
-      (url) => isOutside(url.href),
-      (route) => route.abort('blockedbyclient'),
-    );
+    await blockOutsideHosts(page.context());
     await use(page);
   },
 
@@ -146,6 +148,14 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
     });
   },
 });
+
+/** No test reaches the internet; fakes for outside hosts are routed by the tests (later routes run first). */
+export async function blockOutsideHosts(context: BrowserContext) {
+  await context.route(
+    (url) => isOutside(url.href),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
 
 /** A tab of the shell's bottom bar (pages have tabs of their own with the same names). */
 export function bottomTab(page: Page, label: string) {

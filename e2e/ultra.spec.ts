@@ -1,17 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { writeQrVideo } from './fakes/qr-video';
+import { withCameraPage } from './fakes/camera';
 import { readQrCodes } from './fakes/read-qr';
 import { expect, keepScreenshot, test as base } from './fixtures';
 
 const activeCode = 'K42-ULTRA-0001';
 const inactiveCode = 'K42-ULTRA-0002';
-
-const localHosts = new Set(['127.0.0.1', 'localhost']);
 
 // Chromium's fake camera films one file for the life of the browser, so each test gets its own
 // Chromium whose camera films the card it needs (or nothing at all). The shared fixtures (console
@@ -21,31 +15,12 @@ const test = base.extend<{ cameraCode: string | null }>({
   page: async (
     { cameraCode, playwright, launchOptions, viewport, locale, hasTouch, userAgent },
     use,
-  ) => {
-    const folder = mkdtempSync(join(tmpdir(), 'k42-camera-'));
-    const video = writeQrVideo(cameraCode, join(folder, 'card.y4m'));
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    try {
-      const context = await browser.newContext({ viewport, locale, hasTouch, userAgent });
-      await context.route(
-        (url) =>
-          (url.protocol === 'http:' || url.protocol === 'https:') && !localHosts.has(url.hostname),
-        (route) => route.abort('blockedbyclient'),
-      );
-      await use(await context.newPage());
-    } finally {
-      await browser.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  },
+  ) =>
+    withCameraPage(
+      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
+      cameraCode,
+      use,
+    ),
 });
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scanner La carte' });

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { writeQrVideo } from './fakes/qr-video';
+import { withCameraPage } from './fakes/camera';
 import { installYoutubeFake } from './fakes/youtube';
 import { bottomTab, expect, keepScreenshot, test as base } from './fixtures';
 import { captureLaunches, expectShown, sample, tapBottomTab, trackLists } from './walk-helpers';
@@ -14,7 +10,6 @@ import { captureLaunches, expectShown, sample, tapBottomTab, trackLists } from '
 // stayed open) fails the walk.
 
 const cardCode = 'K42-ULTRA-0001';
-const localHosts = new Set(['127.0.0.1', 'localhost']);
 
 type Named = { titre: string };
 const advertisers = sample<
@@ -39,31 +34,12 @@ const trades = [
 // Chromium's fake camera is set when the browser starts, so the whole file runs in a browser
 // whose camera films a valid ultras card. The shared fixtures run on this page.
 const test = base.extend({
-  page: async ({ playwright, launchOptions, viewport, locale, hasTouch, userAgent }, use) => {
-    const folder = mkdtempSync(join(tmpdir(), 'k42-walk-camera-'));
-    const video = writeQrVideo(cardCode, join(folder, 'card.y4m'));
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    try {
-      const context = await browser.newContext({ viewport, locale, hasTouch, userAgent });
-      await context.route(
-        (url) =>
-          (url.protocol === 'http:' || url.protocol === 'https:') && !localHosts.has(url.hostname),
-        (route) => route.abort('blockedbyclient'),
-      );
-      await use(await context.newPage());
-    } finally {
-      await browser.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  },
+  page: async ({ playwright, launchOptions, viewport, locale, hasTouch, userAgent }, use) =>
+    withCameraPage(
+      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
+      cardCode,
+      use,
+    ),
 });
 
 test.describe.configure({ timeout: 180_000 });

@@ -1,0 +1,70 @@
+// Pieces every browser bench section uses: the export, a static server for it, the browser.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `expo export` of one platform into `outDir`, with extra environment. */
+export function exportBundle(projectDir, platform, outDir, env = {}) {
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+}
+
+/** Every file under `dir` whose name matches `pattern`. */
+export function filesUnder(dir, pattern) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found.push(...filesUnder(path, pattern));
+    else if (pattern.test(name)) found.push(path);
+  }
+  return found;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function chromiumPath() {
+  if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
+  return execFileSync(
+    'sh',
+    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
+    { encoding: 'utf8' },
+  ).trim();
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+
+/** Serves an exported web build on a free port; unknown paths get index.html. */
+export function serveStatic(dir) {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url, 'http://x').pathname;
+    const file = join(dir, path);
+    const target =
+      file.startsWith(dir) && existsSync(file) && statSync(file).isFile()
+        ? file
+        : join(dir, 'index.html');
+    const ext = target.slice(target.lastIndexOf('.'));
+    response.writeHead(200, { 'Content-Type': types[ext] ?? 'application/octet-stream' });
+    createReadStream(target).pipe(response);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ server, url: `http://127.0.0.1:${server.address().port}` }),
+    ),
+  );
+}

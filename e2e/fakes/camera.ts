@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type {
+  BrowserContextOptions,
+  LaunchOptions,
+  Page,
+  PlaywrightWorkerArgs,
+} from '@playwright/test';
+
+import { blockOutsideHosts } from '../fixtures';
+import { writeQrVideo } from './qr-video';
+
+type Options = Pick<BrowserContextOptions, 'viewport' | 'locale' | 'hasTouch' | 'userAgent'> & {
+  playwright: PlaywrightWorkerArgs['playwright'];
+  launchOptions: LaunchOptions;
+};
+
+/**
+ * Runs `use` with a page of its own Chromium, whose fake camera films `code` as a QR code (or
+ * nothing when `code` is null). The camera is fixed when the browser starts, hence a browser each.
+ */
+export async function withCameraPage(
+  { playwright, launchOptions, viewport, locale, hasTouch, userAgent }: Options,
+  code: string | null,
+  use: (page: Page) => Promise<void>,
+) {
+  const folder = mkdtempSync(join(tmpdir(), 'k42-camera-'));
+  const video = writeQrVideo(code, join(folder, 'card.y4m'));
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport, locale, hasTouch, userAgent });
+    await blockOutsideHosts(context);
+    await use(await context.newPage());
+  } finally {
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
