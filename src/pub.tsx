@@ -14,6 +14,7 @@ import {
   openMap,
   parseDecimal,
 } from './platform/launcher';
+import { ActionButtons } from './mywidget/ActionButtons';
 
 const noImage = require('./assets/noimage.png');
 const pubPicture = require('./assets/pub.png');
@@ -86,19 +87,12 @@ export function _pubScreenState({ record, onBack }: StateProps) {
               <Text style={styles.speciality} numberOfLines={5} ellipsizeMode="tail">
                 {speciali}
               </Text>
-              <View style={styles.actions}>
-                <Action icon="call" label="Appeler" onPress={() => _makePhoneCall(tel)} />
-                <Action
-                  icon="facebook"
-                  label="Page sociale"
-                  onPress={() => _launchInWebViewWithoutDomStorage(fb)}
-                />
-                <Action
-                  icon="place"
-                  label="Voir sur la carte"
-                  onPress={() => openMap(parseDecimal(x), parseDecimal(y))}
-                />
-              </View>
+              <ActionButtons
+                style={styles.actions}
+                onCall={() => _makePhoneCall(tel)}
+                onSocialPage={() => _launchInWebViewWithoutDomStorage(fb)}
+                onMap={() => openMap(parseDecimal(x), parseDecimal(y))}
+              />
             </View>
           </View>
           <View style={styles.divider} />
@@ -110,28 +104,6 @@ export function _pubScreenState({ record, onBack }: StateProps) {
         </Text>
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-function Action({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true, radius: 22 }}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={24} color={black} />
-    </Pressable>
   );
 }
 
@@ -154,8 +126,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     color: black,
   },
-  actions: { marginTop: 6, flexDirection: 'row' },
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  actions: { marginTop: 6 },
   divider: {
     height: 1,
     marginLeft: 10,

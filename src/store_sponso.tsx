@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { xxxxx } from './api/bd';
 import { fetchauto, fetchplace, fetchresto, fetchvetement, mediaUrl } from './api/myapi';
@@ -17,6 +17,7 @@ import {
   parseDecimal,
 } from './platform/launcher';
 import { useRequest, type RequestState } from './useRequest';
+import { ActionButtons } from './mywidget/ActionButtons';
 
 const logo = require('./assets/logo.png');
 const noPicture = require('./assets/no.png');
@@ -92,35 +93,14 @@ function SponsorEntry({ sponsor }: { sponsor: xxxxx }) {
         <View style={styles.detailBox}>
           <Text style={styles.detail}>{sponsor.detail}</Text>
         </View>
-        <View style={styles.actions}>
-          <Action icon="phone" label="Appeler" onPress={() => _makePhoneCall(sponsor.tel)} />
-          <Action
-            icon="public"
-            label="Page sociale"
-            onPress={() => _launchInWebViewWithoutDomStorage(sponsor.fb)}
-          />
-          <Action
-            icon="map"
-            label="Voir sur la carte"
-            onPress={() => openMap(parseDecimal(sponsor.x), parseDecimal(sponsor.y))}
-          />
-        </View>
+        <ActionButtons
+          style={styles.actions}
+          onCall={() => _makePhoneCall(sponsor.tel)}
+          onSocialPage={() => _launchInWebViewWithoutDomStorage(sponsor.fb)}
+          onMap={() => openMap(parseDecimal(sponsor.x), parseDecimal(sponsor.y))}
+        />
       </View>
     </View>
-  );
-}
-
-function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={24} color={black} />
-    </Pressable>
   );
 }
 
@@ -160,6 +140,5 @@ const styles = StyleSheet.create({
   // At most 55 lines, cut at the box's edge without an ellipsis.
   detailBox: { width: 180, marginTop: 4, maxHeight: 55 * detailLineHeight, overflow: 'hidden' },
   detail: { fontSize: 12, fontWeight: '600', lineHeight: detailLineHeight },
-  actions: { flexDirection: 'row', marginTop: 10 },
-  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  actions: { marginTop: 10 },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { news, rdv, transport } from './api/bd';
 import { fetchnews, fetchrdvs, fetchtransports, mediaUrl } from './api/myapi';
@@ -16,6 +16,7 @@ import {
 } from './platform/launcher';
 import type { Launcher } from './platform/launcher/types';
 import { useRequest, type RequestState } from './useRequest';
+import { ActionButtons } from './mywidget/ActionButtons';
 
 const suppPicture = require('./assets/supp.png');
 const busPicture = require('./assets/bus.png');
@@ -178,34 +179,14 @@ function TripEntry({ item }: { item: transport }) {
         subtitleStyle={styles.small}
         trailing=""
       />
-      <View style={styles.actions}>
-        <TripAction icon="call" label="Appeler" onPress={() => _makePhoneCall(tel)} />
-        <TripAction icon="public" label="Page sociale" onPress={() => launchWebPage(fb, 'inApp')} />
-        {/* A trip has no coordinates: the map looks its title up instead. */}
-        <TripAction icon="map" label="Voir sur la carte" onPress={() => openMapSearch(titre)} />
-      </View>
+      <ActionButtons
+        style={styles.actions}
+        onCall={() => _makePhoneCall(tel)}
+        onSocialPage={() => launchWebPage(fb, 'inApp')}
+        // A trip has no coordinates: the map looks its title up instead.
+        onMap={() => openMapSearch(titre)}
+      />
     </View>
-  );
-}
-
-function TripAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: keyof typeof MaterialIcons.glyphMap;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={24} color={black} />
-    </Pressable>
   );
 }
 
@@ -251,6 +232,5 @@ const styles = StyleSheet.create({
   busBox: { width: 100, height: 100, padding: 1 },
   meetingBox: { width: 120, height: 120, justifyContent: 'center' },
   meetingPicture: { width: 120, height: 100, borderRadius: 5, overflow: 'hidden' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  actions: { justifyContent: 'space-evenly' },
 });
