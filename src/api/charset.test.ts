@@ -4,15 +4,21 @@ import {
   decodeBody,
   decodeLatin1,
   decodeUtf8,
+  decodeUtf8Portable,
   DecodingError,
 } from './charset';
+import type * as CharsetModule from './charset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
 // Node's own strict decoder is the reference for UTF-8.
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-describe('decodeUtf8', () => {
+// The platform's decoder where the engine has one, and ours everywhere else.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8Portable', decodeUtf8Portable],
+])('%s', (_name, decodeUtf8) => {
   it.each([
     ['U+007F', [0x7f]],
     ['U+0080', [0xc2, 0x80]],
@@ -80,6 +86,70 @@ describe('decodeUtf8', () => {
       if (expected === undefined) expect(() => decodeUtf8(sample)).toThrow(DecodingError);
       else expect(decodeUtf8(sample)).toBe(expected);
     }
+  });
+});
+
+describe('the platform decoder', () => {
+  const realDecoder = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = realDecoder;
+  });
+
+  /** A fresh copy of the module, made while `Decoder` stands in for the platform's. */
+  function loadWith(Decoder: unknown): typeof CharsetModule {
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = Decoder;
+    let charset: typeof CharsetModule | undefined;
+    jest.isolateModules(() => {
+      // isolateModules hands out fresh module state through require only
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      charset = require('./charset') as typeof CharsetModule;
+    });
+    return charset!;
+  }
+
+  class Lax extends realDecoder {
+    constructor(label: string, options: TextDecoderOptions) {
+      super(label, { ...options, fatal: false });
+    }
+  }
+  class DropsTheMark extends realDecoder {
+    constructor(label: string, options: TextDecoderOptions) {
+      super(label, { ...options, ignoreBOM: false });
+    }
+  }
+  class AnswersObjects {
+    decode(input: Uint8Array) {
+      return { text: reference.decode(input) };
+    }
+  }
+
+  it.each([
+    ['no platform decoder', undefined],
+    ['a decoder that replaces malformed bytes', Lax],
+    ['a decoder that drops the byte-order mark', DropsTheMark],
+    ['a decoder that answers objects', AnswersObjects],
+  ])('with %s, still decodes strictly and keeps the mark', (_, Decoder) => {
+    const charset = loadWith(Decoder);
+    expect(charset.decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x5b, 0xc3, 0xa9, 0x5d))).toBe('\ufeff[é]');
+    expect(() => charset.decodeUtf8(bytes(0x5b, 0xc3, 0x41))).toThrow(charset.DecodingError);
+    expect(charset.decodeBody(bytes(0xe9), 'application/json')).toBe('é');
+  });
+
+  it('does the work when strict, and a malformed body fails as with ours', () => {
+    let decoded = 0;
+    class Counting extends realDecoder {
+      decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        decoded += 1;
+        return super.decode(input, options);
+      }
+    }
+    const charset = loadWith(Counting);
+    const before = decoded;
+    expect(charset.decodeUtf8(new TextEncoder().encode('Équipe ⚽'))).toBe('Équipe ⚽');
+    expect(decoded).toBe(before + 1);
+    expect(() => charset.decodeUtf8(bytes(0x41, 0xe2, 0x82))).toThrow(
+      new charset.DecodingError('Malformed UTF-8: sequence cut off at offset 1'),
+    );
   });
 });
 

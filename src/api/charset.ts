@@ -1,5 +1,7 @@
 // Body decoding of our own: the phone's JavaScript engine may have no
 // TextDecoder, and the WHATWG 'latin1' label means windows-1252, not ISO-8859-1.
+// Where a strict platform UTF-8 decoder exists it does the work, several times
+// faster than ours on a big list; ours stays the rule it must agree with.
 
 export class DecodingError extends Error {
   constructor(message: string) {
@@ -130,11 +132,59 @@ export function decodeAscii(bytes: Uint8Array): string {
   return out.text();
 }
 
+type PlatformDecoder = { decode(input: Uint8Array): unknown };
+type PlatformDecoderClass = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => PlatformDecoder;
+
+const platformUtf8 = strictPlatformDecoder();
+
+/**
+ * The platform's UTF-8 decoder, if it is strict, keeps a byte-order mark and
+ * answers plain strings (polyfills and early engine versions may not).
+ */
+function strictPlatformDecoder(): PlatformDecoder | undefined {
+  const Decoder = (globalThis as { TextDecoder?: PlatformDecoderClass }).TextDecoder;
+  if (typeof Decoder !== 'function') return undefined;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    const isSound =
+      decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0xc3, 0xa9)) === '\ufeff\u00e9' &&
+      throws(() => decoder.decode(Uint8Array.of(0xc3, 0x41)));
+    return isSound ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function throws(action: () => unknown): boolean {
+  try {
+    action();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Strict UTF-8 (RFC 3629): overlong forms, surrogates, code points above
  * U+10FFFF, stray continuation bytes and cut-off sequences are errors.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (platformUtf8 !== undefined) {
+    try {
+      const text = platformUtf8.decode(bytes);
+      if (typeof text === 'string') return text;
+    } catch {
+      // Ours names the faulty byte.
+    }
+  }
+  return decodeUtf8Portable(bytes);
+}
+
+/** `decodeUtf8` in plain JavaScript, for engines without a strict decoder of their own. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const out = new TextBuilder();
   const end = bytes.length;
   let i = 0;
