@@ -91,6 +91,15 @@ test.describe('PRO PLACE', () => {
     await keepScreenshot(page, 'pro-place');
   });
 
+  test('opened from its address, the back control still leads home', async ({ page, app }) => {
+    await app.open('/pro-place');
+    const market = page.getByTestId('view-store_sponso');
+    await expect(market).toBeVisible();
+    await market.getByRole('button', { name: 'Retour', exact: true }).click();
+    await expect(market).toHaveCount(0);
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+  });
+
   for (const trade of trades) {
     test(`"${trade.label}" lists its sponsors in server order`, async ({ page, app, server }) => {
       await openMarketplace(page, () => app.open());

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import {
   Pressable,
@@ -78,20 +78,25 @@ type HeaderProps = SectionHeadingProps & {
 export function SectionHeader({ height, ...heading }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+
+  // A page opened straight from its address has nothing under it: back leads to the Home tab.
+  const onBackPressed = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('MyHomePage'));
+  };
+
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="section-header">
       <View style={[styles.barRow, { height }]}>
-        {navigation.canGoBack() ? (
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Retour"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={white} />
-          </Pressable>
-        ) : null}
+        <Pressable
+          onPress={onBackPressed}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={white} />
+        </Pressable>
         <View style={styles.fill}>
           <SectionHeading {...heading} />
         </View>
