@@ -1,0 +1,76 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useRequest } from './useRequest';
+
+/** A fetcher whose answers the test gives by hand, one per call. */
+function manualFetcher() {
+  const calls: { resolve: (value: string) => void; reject: (error: unknown) => void }[] = [];
+  const fetcher = jest.fn(
+    () => new Promise<string>((resolve, reject) => calls.push({ resolve, reject })),
+  );
+  return { fetcher, calls };
+}
+
+describe('useRequest', () => {
+  it('asks once on mount and never again on a re-render', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const { result, rerender } = renderHook(() => useRequest(fetcher));
+    expect(result.current).toEqual({ status: 'pending' });
+    rerender({});
+    rerender({});
+    await act(async () => calls[0].resolve('list'));
+    rerender({});
+    expect(result.current).toEqual({ status: 'done', value: 'list' });
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an Error', new Error('boom'), 'boom'],
+    ['a thrown text', 'plain text', 'plain text'],
+  ])('a failure with %s reads as an Error', async (_, thrown, message) => {
+    const { fetcher, calls } = manualFetcher();
+    const { result } = renderHook(() => useRequest(fetcher));
+    await act(async () => calls[0].reject(thrown));
+    expect(result.current.status).toBe('failed');
+    const { error } = result.current as { error: Error };
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(message);
+  });
+
+  it('an answer to an earlier key arriving late does not undo the newer one', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const { result, rerender } = renderHook(
+      ({ key }: { key: number }) => useRequest(fetcher, key),
+      {
+        initialProps: { key: 1 },
+      },
+    );
+    rerender({ key: 2 });
+    await act(async () => calls[1].resolve('second'));
+    await act(async () => calls[0].resolve('first, late'));
+    expect(result.current).toEqual({ status: 'done', value: 'second' });
+  });
+
+  it('a new key asks again, is pending at once, and ignores the earlier answer', async () => {
+    const { fetcher, calls } = manualFetcher();
+    const { result, rerender } = renderHook(
+      ({ key }: { key: number }) => useRequest(fetcher, key),
+      {
+        initialProps: { key: 1 },
+      },
+    );
+    await act(async () => calls[0].resolve('first'));
+    expect(result.current).toEqual({ status: 'done', value: 'first' });
+
+    rerender({ key: 2 });
+    expect(result.current).toEqual({ status: 'pending' });
+    expect(fetcher).toHaveBeenCalledTimes(2);
+
+    rerender({ key: 3 });
+    await act(async () => calls[1].resolve('stale'));
+    expect(result.current).toEqual({ status: 'pending' });
+    await act(async () => calls[2].resolve('third'));
+    expect(result.current).toEqual({ status: 'done', value: 'third' });
+    expect(fetcher).toHaveBeenCalledTimes(3);
+  });
+});
