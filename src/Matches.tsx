@@ -24,7 +24,7 @@ export function Matches() {
 
   // Once per arrival: the effect follows the request state, not the renders.
   useEffect(() => {
-    if (fixtures.status === 'done') console.log(describeList(fixtures.value));
+    if (fixtures.status === 'done') console.log(JSON.stringify(fixtures.value));
   }, [fixtures]);
 
   return (
@@ -152,13 +152,9 @@ function TeamRow({ team }: { team: classement }) {
 }
 
 /** Plain decimal: no exponent, no grouping, no padding, a leading minus when negative. */
-export function plainInteger(value: number): string {
+function plainInteger(value: number): string {
   // The records hold exact integers (within ±(2^53−1)), which String writes in full; -0 reads "0".
   return String(value);
-}
-
-function describeList(list: Fixtures): string {
-  return JSON.stringify(list);
 }
 
 const card = { backgroundColor: 'rgba(255,255,255,0.7)', borderRadius: 4, ...elevation(10) };

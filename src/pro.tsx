@@ -14,7 +14,7 @@ const booster = require('./assets/booster.png');
 const proPicture = require('./assets/pro.png');
 
 // The texts as the club wrote them, odd spaces included.
-export const promotionText =
+const promotionText =
   'ZAMO Boost permet aux propriétaires d entreprise de créer des annonces directement . Ces annonces apparaîtront dans la zone Liens sponsorisés de K-42  dans la page Market PRO. ' +
   '\n' +
   'Notre objectif  est de faciliter la tâche des propriétaires d entreprises locales en proposant une solution automatisée pour placer les annonces. La seule condition requise est d avoir un compte sure la platforme ZAMO avec votre entreprise revendiquée.';
