@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { centreScale, entryAt, pagesAround, snapTarget } from './paging';
+import { centreScale, entryAt, snapTarget } from './paging';
 
 describe('entryAt', () => {
   it.each([
@@ -13,15 +13,6 @@ describe('entryAt', () => {
     [-3, 2, 1],
   ])('page %p of %p entries shows entry %p', (page, count, entry) => {
     expect(entryAt(page, count)).toBe(entry);
-  });
-});
-
-describe('pagesAround', () => {
-  it.each([0, 0.3, 2.99, -1.5])('covers every page partly in view at %p', (position) => {
-    const pages = pagesAround(position);
-    for (let page = Math.floor(position - 1) + 1; page < position + 1; page++) {
-      expect(pages).toContain(page);
-    }
   });
 });
 

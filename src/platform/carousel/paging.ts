@@ -6,12 +6,6 @@ export function entryAt(page: number, count: number): number {
   return ((page % count) + count) % count;
 }
 
-/** The pages to draw around `position`: every one that can be partly in view before the next redraw. */
-export function pagesAround(position: number): number[] {
-  const first = Math.floor(position) - 1;
-  return [first, first + 1, first + 2, first + 3];
-}
-
 // The cubic (0, 0) (0.58, 1), the usual ease-out curve.
 function easeOut(t: number): number {
   'worklet';

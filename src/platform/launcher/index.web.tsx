@@ -27,7 +27,6 @@ function openMapUrl(url: string | undefined): void {
 }
 
 const launcher = {
-  // A browser has only tabs: both forms open the page in a new one.
   _launchInWebViewWithoutDomStorage(address: string, _form?: LaunchForm) {
     const url = webAddress(address);
     if (url === undefined) {
