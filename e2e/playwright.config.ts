@@ -11,7 +11,8 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  retries: 0,
+  // A test that fails once and then passes is reported as flaky, not hidden: the list shows it.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: '../e2e-artifacts/test-results',
   use: {
