@@ -80,6 +80,43 @@ test.describe('Store tab', () => {
     expect(await server.requests('/produits/')).toBe(1);
   });
 
+  test('a long product name shows its first 3 lines, cut without an ellipsis', async ({
+    page,
+    app,
+    server,
+  }) => {
+    // Wide cells, so that the square card has room for all 3 lines.
+    await page.setViewportSize({ width: 700, height: 844 });
+    const titre = Array.from({ length: 12 }, (_, i) => `Mot${i + 1}`).join('\n');
+    await server.override('/produits/', {
+      mode: 'json',
+      body: JSON.stringify([{ ...products[0], titre }]),
+    });
+    await openStore(page, () => app.open());
+    const name = page.getByTestId('product-card').locator('[dir="auto"]').nth(1);
+    await expect(name).toBeVisible();
+    expect(await name.textContent()).toBe(titre);
+    const { shown, overflow, clamp } = await name.evaluate((node) => {
+      const box = node.parentElement!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set(
+        [...range.getClientRects()]
+          .filter((r) => r.height > 0 && r.top < box.bottom - 1)
+          .map((r) => Math.round(r.top)),
+      );
+      const style = getComputedStyle(node);
+      return {
+        shown: tops.size,
+        overflow: style.textOverflow,
+        clamp: style.getPropertyValue('-webkit-line-clamp'),
+      };
+    });
+    expect(shown).toBe(3);
+    expect(overflow).not.toBe('ellipsis');
+    expect(clamp).toBe('none');
+  });
+
   test('a tap opens the product page outside the app and the shop stays', async ({ page, app }) => {
     await fakeOutsidePages(page);
     await openStore(page, () => app.open());

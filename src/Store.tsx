@@ -71,13 +71,15 @@ function ProductCell({ product }: { product: produit }) {
           contentFit="fill"
           testID="product-picture"
         />
-        <Text style={styles.name} numberOfLines={3}>
-          {product.titre}
-        </Text>
+        <View style={styles.nameBox}>
+          <Text style={styles.name}>{product.titre}</Text>
+        </View>
       </Pressable>
     </View>
   );
 }
+
+const nameLineHeight = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -110,5 +112,7 @@ const styles = StyleSheet.create({
   },
   price: { textAlign: 'center', fontSize: 16, lineHeight: 24, color: '#1D1B20' },
   picture: { width: '100%', height: 130 },
-  name: { fontWeight: '700', fontSize: 15, color: black },
+  // At most 3 lines, cut at the box's edge: a line clamp would end them with an ellipsis.
+  nameBox: { maxHeight: 3 * nameLineHeight, overflow: 'hidden' },
+  name: { fontWeight: '700', fontSize: 15, lineHeight: nameLineHeight, color: black },
 });
