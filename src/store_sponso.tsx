@@ -7,6 +7,7 @@ import type { xxxxx } from './api/bd';
 import { fetchauto, fetchplace, fetchresto, fetchvetement, mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { poppins } from './fonts';
+import { ActionButtons } from './mywidget/ActionButtons';
 import { PageTabs } from './mywidget/PageTabs';
 import { RequestView } from './mywidget/RequestView';
 import { SectionHeader } from './mywidget/SectionHeader';
@@ -17,7 +18,6 @@ import {
   parseDecimal,
 } from './platform/launcher';
 import { useRequest, type RequestState } from './useRequest';
-import { ActionButtons } from './mywidget/ActionButtons';
 
 const logo = require('./assets/logo.png');
 const noPicture = require('./assets/no.png');
