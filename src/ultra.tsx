@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { abon_ultras } from './api/bd';
 import { fetchabon_ultra } from './api/myapi';
@@ -179,7 +188,7 @@ function TitleRow() {
 type CardButtonProps = {
   label: string;
   icon: 'qr-code-scanner' | 'refresh';
-  style: object;
+  style: StyleProp<ViewStyle>;
   onPress: () => void;
 };
 
@@ -229,11 +238,12 @@ function CheckLine({ code, onValid }: { code: string; onValid: (record: abon_ult
   const check = useRequest(() => fetchabon_ultra(code), attempt);
 
   // The store is written once per answer, not on every redraw.
-  useEffect(() => {
-    if (check.status !== 'done') return;
-    const first = check.value[0];
+  const onAnswer = useEffectEvent((records: readonly abon_ultras[]) => {
+    const first = records[0];
     if (first?.actif === true) onValid(first);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  });
+  useEffect(() => {
+    if (check.status === 'done') onAnswer(check.value);
   }, [check]);
 
   if (check.status === 'pending') {
