@@ -123,7 +123,8 @@ function TopRow({ title }: { title: string }) {
         onPress={() => {}}
         accessibilityRole="button"
         accessibilityLabel="Paramètres"
-        hitSlop={8}
+        // The icon is 25; the slop gives a finger its 44.
+        hitSlop={10}
       >
         <MaterialIcons name="settings" size={25} color={white} />
       </Pressable>
