@@ -10,7 +10,12 @@ type Props = {
 /** A QR code drawn on the device, with its text under it; it needs no network. */
 export function CardQrCode({ value, size = 160 }: Props) {
   return (
-    <View style={styles.box} accessibilityLabel={`Code QR de la carte ${value}`} testID="card-qr">
+    <View
+      style={styles.box}
+      accessibilityRole="image"
+      accessibilityLabel={`Code QR de la carte ${value}`}
+      testID="card-qr"
+    >
       <View style={styles.code}>
         <QRCode
           // A code too long for a QR code keeps its text, so the page never breaks over it.
