@@ -1,6 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
 import QRCode from 'qrcode';
 
@@ -38,12 +36,4 @@ export function writeQrVideo(text: string | null, file: string): string {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${frames}:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
   return file;
-}
-
-/** A video file for `text` in a scratch folder, named after the text. */
-export function qrVideoFile(text: string | null): string {
-  const folder = join(tmpdir(), 'k42-fake-camera');
-  mkdirSync(folder, { recursive: true });
-  const name = text === null ? 'blank' : Buffer.from(text).toString('hex');
-  return writeQrVideo(text, join(folder, `${name}.y4m`));
 }
