@@ -44,6 +44,22 @@ test.describe('tab shell', () => {
     await expect(page.getByTestId('tab-view-News')).toBeVisible();
   });
 
+  test('tapping the shown tab keeps its view and still locks the bar', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await app.open();
+    await expect.poll(() => server.requests('/pub/')).toBe(1);
+    await bottomTab(page, 'Home').click();
+    await bottomTab(page, 'News').click();
+    await expect(bottomTab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(600);
+    await expect(page.getByTestId('tab-view-Accueil')).toBeVisible();
+    // The Home view was not created again.
+    expect(await server.requests('/pub/')).toBe(1);
+  });
+
   test('leaving a tab discards it and coming back fetches again', async ({ page, app, server }) => {
     await app.open();
     await bottomTab(page, 'Matches').click();
