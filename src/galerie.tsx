@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { albome } from './api/bd';
@@ -7,26 +6,15 @@ import { fetchalbome } from './api/myapi';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Masonry } from './platform/masonry';
 import { galleryPlaceholder } from './settings';
+import { useRequest } from './useRequest';
 
-const placeholderAlbum = new albome(1, ' ', galleryPlaceholder);
+const placeholderAlbums: readonly albome[] = [new albome(1, ' ', galleryPlaceholder)];
 
 /** The photo wall: the placeholder until the albums arrive, then the server's albums. */
 export function galerie() {
-  const [albums, setAlbums] = useState<readonly albome[]>([placeholderAlbum]);
-
-  useEffect(() => {
-    let isShown = true;
-    getphoto_vps().then(
-      (list) => {
-        if (isShown) setAlbums(list);
-      },
-      // The placeholder stays; the wall says nothing about the failure.
-      (error: unknown) => console.warn('albome', error),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, []);
+  const request = useRequest(getphoto_vps);
+  // A failed request keeps the placeholder and says nothing.
+  const albums = request.status === 'done' ? request.value : placeholderAlbums;
 
   return (
     <View style={styles.page}>
