@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { news, rdv, transport } from './api/bd';
 import { fetchnews, fetchrdvs, fetchtransports, mediaUrl } from './api/myapi';
@@ -120,9 +120,9 @@ type RowProps = {
   leading: ReactElement;
   title: string;
   subtitle: string;
-  subtitleStyle?: object;
+  subtitleStyle?: StyleProp<TextStyle>;
   trailing?: string;
-  trailingStyle?: object;
+  trailingStyle?: StyleProp<TextStyle>;
 };
 
 /** One list row: leading picture, title over subtitle, trailing text. */
