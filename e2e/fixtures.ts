@@ -10,7 +10,7 @@ import {
 
 export { expect };
 
-export type OverrideSpec = {
+export type Override = {
   mode: 'html' | 'badjson' | 'object' | 'empty' | 'slow' | 'hang' | 'status500' | 'down' | 'json';
   body?: string;
   bodyBase64?: string;
@@ -28,7 +28,7 @@ type ConsoleGuard = {
 
 type DemoServer = {
   url: string;
-  override(path: string, spec: OverrideSpec): Promise<void>;
+  override(path: string, options: Override): Promise<void>;
   reset(): Promise<void>;
   /** Requests for `path` since the test began. */
   requests(path: string): Promise<number>;
@@ -115,12 +115,12 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
       const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       await use({
         url: contentUrl(),
-        async override(path, spec) {
+        async override(path, options) {
           // The browser reports a failed list request in the console; here it is what the test asked for.
           const prefix = escape(path.replace(/\*$/, ''));
           consoleGuard.allow(new RegExp(`^Failed to load resource.*${prefix}`));
           consoleGuard.allow(new RegExp(`^Access to fetch at '[^']*${prefix}`));
-          await control('override', { path, ...spec });
+          await control('override', { path, ...options });
         },
         reset: () => control('reset').then(() => undefined),
         async requests(path) {
