@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useEffectEvent,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -66,6 +67,12 @@ export function PlayerFrame<Core extends PlayerCore>({
   // last touch during playback; the top row follows the same rule.
   const areControlsVisible = isTouched || !isPlaying;
   const hasError = value.errorCode !== noError;
+  // Position updates redraw this frame ten times a second during playback; the page under it
+  // (a web view on the phone) only changes with the controls.
+  const surface = useMemo(
+    () => <Surface player={core} onTouch={onTouch} areControlsVisible={areControlsVisible} />,
+    [Surface, core, onTouch, areControlsVisible],
+  );
 
   return (
     <View
@@ -76,7 +83,7 @@ export function PlayerFrame<Core extends PlayerCore>({
       onPointerMove={onTouch}
     >
       <View style={[styles.box, box]} testID="player">
-        <Surface player={core} onTouch={onTouch} areControlsVisible={areControlsVisible} />
+        {surface}
         {hasError ? <ErrorPanel texts={errorTexts(value)} /> : null}
         {areControlsVisible && !hasError ? (
           <View
