@@ -218,6 +218,22 @@ test.describe('Videos tab', () => {
     expect(await server.requests('/video/')).toBe(2);
   });
 
+  test('a spinner stands under the player until the list arrives', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await server.override('/video/', { mode: 'slow', delayMs: 1500 });
+    await installYoutubeFake(page);
+    await app.open();
+    await bottomTab(page, 'Lives').click();
+    await expect(page.getByTestId('spinner')).toBeVisible();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await expect(entry(page, resume.titre)).toBeVisible();
+    await expect(page.getByTestId('spinner')).toHaveCount(0);
+    expect(await server.requests('/video/')).toBe(1);
+  });
+
   test('a failed list shows the error picture under a working player', async ({
     page,
     app,
