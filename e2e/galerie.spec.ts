@@ -146,7 +146,7 @@ test.describe('photo gallery', () => {
     expect(paths.filter((path) => path.startsWith('/media/'))).toEqual([]);
   });
 
-  for (const [name, spec] of [
+  for (const [name, rule] of [
     ['a page of HTML', { mode: 'html' }],
     ['a cut-off answer', { mode: 'badjson' }],
     ['an object instead of a list', { mode: 'object' }],
@@ -154,7 +154,7 @@ test.describe('photo gallery', () => {
   ] as const) {
     test(`keeps the placeholder after ${name}`, async ({ page, app, server }) => {
       await fakePictureHosts(page);
-      await server.override('/albome/', spec);
+      await server.override('/albome/', rule);
       await app.open('/galerie');
       await expect.poll(() => server.requests('/albome/')).toBe(1);
       await page.waitForTimeout(500);

@@ -93,9 +93,9 @@ function jsonAnswer(status, value) {
   return { status, contentType: JSON_TYPE, body: Buffer.from(JSON.stringify(value), 'utf8') };
 }
 
-/** Normalises an override given as a mode name or as a spec object. */
-function toSpec(spec) {
-  const s = typeof spec === 'string' ? { mode: spec } : { ...spec };
+/** Normalises an override given as a mode name or as a rule object. */
+function toOverride(rule) {
+  const s = typeof rule === 'string' ? { mode: rule } : { ...rule };
   if (!MODES.includes(s.mode)) {
     throw new Error(`unknown mode ${JSON.stringify(s.mode)} (one of ${MODES.join(', ')})`);
   }
@@ -133,7 +133,7 @@ function readBody(req, limit = 10 * 1024 * 1024) {
 
 /**
  * Starts the demo server. `failures` maps a path (or "prefix*") to a mode name
- * or an override spec; they are active from the start and come back on reset.
+ * or an override rule; they are active from the start and come back on reset.
  */
 function createDemoServer({
   host = '127.0.0.1',
@@ -145,7 +145,7 @@ function createDemoServer({
 } = {}) {
   const { lists, cards } = loadData();
   const media = loadMedia();
-  const startupOverrides = Object.entries(failures).map(([p, spec]) => [p, toSpec(spec)]);
+  const startupOverrides = Object.entries(failures).map(([p, rule]) => [p, toOverride(rule)]);
 
   let overrides = new Map(startupOverrides);
   let counts = {};
@@ -159,9 +159,9 @@ function createDemoServer({
     // Longest matching prefix wins over shorter ones.
     let best = null;
     let bestLength = -1;
-    for (const [pattern, spec] of overrides) {
+    for (const [pattern, rule] of overrides) {
       if (pattern.endsWith('*') && pathMatches(pattern, rawPath) && pattern.length > bestLength) {
-        best = spec;
+        best = rule;
         bestLength = pattern.length;
       }
     }
@@ -191,9 +191,9 @@ function createDemoServer({
     hung.clear();
   }
 
-  function override(p, spec) {
+  function override(p, rule) {
     if (typeof p !== 'string' || !p.startsWith('/')) throw new Error('path must start with "/"');
-    overrides.set(p, toSpec(spec));
+    overrides.set(p, toOverride(rule));
   }
 
   function originOf(req) {
@@ -256,9 +256,9 @@ function createDemoServer({
     }
   }
 
-  function applyOverride(spec, normal) {
+  function applyOverride(rule, normal) {
     let answer;
-    switch (spec.mode) {
+    switch (rule.mode) {
       case 'html':
         answer = {
           status: 200,
@@ -285,16 +285,16 @@ function createDemoServer({
       default: // slow, json
         answer = { ...normal };
     }
-    if (spec.mode === 'json') {
+    if (rule.mode === 'json') {
       answer.status = 200;
       answer.contentType = JSON_TYPE;
     }
-    if (spec.status !== undefined) answer.status = spec.status;
-    if (spec.contentType !== undefined) answer.contentType = spec.contentType;
-    if (spec.bodyBase64 !== undefined) answer.body = Buffer.from(String(spec.bodyBase64), 'base64');
-    else if (spec.body !== undefined) {
+    if (rule.status !== undefined) answer.status = rule.status;
+    if (rule.contentType !== undefined) answer.contentType = rule.contentType;
+    if (rule.bodyBase64 !== undefined) answer.body = Buffer.from(String(rule.bodyBase64), 'base64');
+    else if (rule.body !== undefined) {
       answer.body = Buffer.from(
-        typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body),
+        typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body),
         'utf8',
       );
     }
@@ -322,19 +322,19 @@ function createDemoServer({
   function serveContent(req, res, rawPath) {
     record(rawPath, req.url);
     const normal = contentAnswer(rawPath, req);
-    const spec = findOverride(rawPath);
-    if (!spec) return send(req, res, normal);
-    if (spec.mode === 'down') {
+    const rule = findOverride(rawPath);
+    if (!rule) return send(req, res, normal);
+    if (rule.mode === 'down') {
       req.socket.destroy();
       return;
     }
-    if (spec.mode === 'hang') {
+    if (rule.mode === 'hang') {
       hung.add(res);
       res.on('close', () => hung.delete(res));
       return;
     }
-    const answer = applyOverride(spec, normal);
-    const delay = spec.delayMs !== undefined ? spec.delayMs : spec.mode === 'slow' ? slowMs : 0;
+    const answer = applyOverride(rule, normal);
+    const delay = rule.delayMs !== undefined ? rule.delayMs : rule.mode === 'slow' ? slowMs : 0;
     if (delay > 0) later(delay, () => send(req, res, answer));
     else send(req, res, answer);
   }
@@ -348,9 +348,9 @@ function createDemoServer({
           reset();
           return reply(200, { ok: true });
         case 'POST /__control/override': {
-          const spec = JSON.parse((await readBody(req)).toString('utf8'));
-          if (!spec || typeof spec !== 'object') throw new Error('expected a JSON object');
-          const { path: p, ...rest } = spec;
+          const rule = JSON.parse((await readBody(req)).toString('utf8'));
+          if (!rule || typeof rule !== 'object') throw new Error('expected a JSON object');
+          const { path: p, ...rest } = rule;
           override(p, rest);
           return reply(200, { ok: true });
         }
@@ -407,12 +407,12 @@ function createDemoServer({
       return;
     }
     record(rawPath, req.url);
-    const spec = findOverride(rawPath);
-    if (spec) {
-      if (spec.mode === 'hang') {
+    const rule = findOverride(rawPath);
+    if (rule) {
+      if (rule.mode === 'hang') {
         hung.add(socket);
         socket.on('close', () => hung.delete(socket));
-      } else if (spec.mode === 'down') socket.destroy();
+      } else if (rule.mode === 'down') socket.destroy();
       else
         socket.end(
           'HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
