@@ -303,8 +303,8 @@ describe('demo content server', () => {
   });
 
   describe('failure injection', () => {
-    const override = (spec) =>
-      request(server.port, '/__control/override', { method: 'POST', body: spec });
+    const override = (rule) =>
+      request(server.port, '/__control/override', { method: 'POST', body: rule });
 
     it.each([
       ['html', {}, 200, /^text\/html/, (t) => t.startsWith('<!DOCTYPE html>')],
@@ -424,10 +424,10 @@ describe('demo content server', () => {
       [{ path: 'pub', mode: 'html' }],
       [{ path: '/pub/', mode: 'slow', delayMs: -1 }],
       ['not json'],
-    ])('refuses a bad override %j', async (spec) => {
+    ])('refuses a bad override %j', async (rule) => {
       const answer = await request(server.port, '/__control/override', {
         method: 'POST',
-        body: typeof spec === 'string' ? spec : JSON.stringify(spec),
+        body: typeof rule === 'string' ? rule : JSON.stringify(rule),
       });
       expect(answer.status).toBe(400);
       expect(answer.headers['access-control-allow-origin']).toBe('*');

@@ -46,10 +46,10 @@ function parseArgs(argv) {
         opts.control = true;
         break;
       case '--fail': {
-        const spec = value() || '';
-        const eq = spec.lastIndexOf('=');
-        const p = spec.slice(0, eq);
-        const mode = spec.slice(eq + 1);
+        const rule = value() || '';
+        const eq = rule.lastIndexOf('=');
+        const p = rule.slice(0, eq);
+        const mode = rule.slice(eq + 1);
         if (eq <= 0 || !p.startsWith('/') || !MODES.includes(mode)) {
           throw new Error(`--fail needs PATH=MODE with a mode among ${MODES.join(', ')}`);
         }
