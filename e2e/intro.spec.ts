@@ -47,6 +47,31 @@ test.describe('club history pages', () => {
     await expect(history(page).getByRole('img', { name: 'logo.png' })).toBeVisible();
   });
 
+  test('pictures are 350 wide at their own proportions, the logo 80', async ({ page, app }) => {
+    await app.open('/intro');
+    await expectOnPage(page, 0);
+    const pictures = [
+      ...['zrb.png', 'zembra.jpg', 'coupe.jpg', 'pelmor.jpg'].map((name, index) => ({
+        picture: historyPage(page, index).getByRole('img', { name }),
+        width: 350,
+      })),
+      { picture: history(page).getByRole('img', { name: 'logo.png' }), width: 80 },
+    ];
+    for (const { picture, width } of pictures) {
+      const box = (await picture.boundingBox())!;
+      // The file's own size, read apart: pages off screen may not have loaded theirs yet.
+      const [naturalWidth, naturalHeight] = await picture.evaluate(async (element) => {
+        const shown = element instanceof HTMLImageElement ? element : element.querySelector('img')!;
+        const probe = new Image();
+        probe.src = shown.src;
+        await probe.decode();
+        return [probe.naturalWidth, probe.naturalHeight];
+      });
+      expect(box.width).toBe(width);
+      expect(box.height).toBeCloseTo((width * naturalHeight) / naturalWidth, 0);
+    }
+  });
+
   test('"Suivant" on page 1 lands on page 4, where "Fin" replaces the arrow', async ({
     page,
     app,

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { Asset } from 'expo-asset';
+import { Image } from 'expo-image';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -167,23 +168,21 @@ function HistoryPageView({ page }: { page: HistoryPage }) {
   );
 }
 
+// Known from the bundled files, so each picture is laid out at its size from the first frame.
+const aspectRatios = Object.fromEntries(
+  Object.entries(pictures).map(([name, module]) => {
+    const { width, height } = Asset.fromModule(module);
+    return [name, width && height ? width / height : 1];
+  }),
+) as Record<PictureName, number>;
+
 /** A carried picture, `width` wide, as high as its own proportions give. */
 export function _buildImage(name: PictureName, width: number = 350) {
-  return <AssetPicture name={name} width={width} />;
-}
-
-function AssetPicture({ name, width }: { name: PictureName; width: number }) {
-  const [ratio, setRatio] = useState<number | null>(null);
-  const onLoad = (event: ImageLoadEventData) => {
-    const { width: w, height: h } = event.source;
-    if (w > 0 && h > 0) setRatio(w / h);
-  };
   return (
     <Image
       source={pictures[name]}
-      style={{ width, aspectRatio: ratio ?? 1, opacity: ratio === null ? 0 : 1 }}
+      style={{ width, aspectRatio: aspectRatios[name] }}
       contentFit="contain"
-      onLoad={onLoad}
       accessibilityLabel={name}
     />
   );
