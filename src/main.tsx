@@ -123,7 +123,7 @@ export function MyHomePage() {
         <SelectedView key={selectedIndex} />
       </View>
       {isPortrait ? (
-        <BottomBar tabs={tabs} selectedIndex={selectedIndex} onTabChange={setSelectedIndex} />
+        <BottomBar tabs={tabs} selectedIndex={selectedIndex} onTabChange={onTabTapped} />
       ) : null}
     </View>
   );
