@@ -15,6 +15,7 @@ import {
   parseDecimal,
 } from './platform/launcher';
 import { ActionButtons } from './mywidget/ActionButtons';
+import { useBack } from './mywidget/useBack';
 
 const noImage = require('./assets/noimage.png');
 const pubPicture = require('./assets/pub.png');
@@ -24,11 +25,10 @@ export function pubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
   const record = takeHandedOver(route.params?.key ?? '');
 
   // A reloaded page has lost its record: leave it rather than show an empty card.
+  const leave = useBack();
   useEffect(() => {
-    if (record !== undefined) return;
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('MyHomePage');
-  }, [navigation, record]);
+    if (record === undefined) leave();
+  }, [leave, record]);
 
   if (record === undefined) {
     return (

@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { white } from '../color';
 import { titleSection } from './titleSection';
+import { useBack } from './useBack';
 
 type Props = {
   /** Height of the toolbar row under the status bar. */
@@ -20,14 +20,9 @@ const brandHeight = 63;
 /** Top bar of a pushed page: the brand strip as background, a back control in front. */
 export function HeaderBar({ toolbarHeight = 30, ground = 'orange' }: Props) {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
   const height = Math.max(insets.top + toolbarHeight, brandHeight);
 
-  // A page opened straight from its address has nothing under it: back leads to the Home tab.
-  const onBackPressed = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.dispatch(StackActions.replace('MyHomePage'));
-  };
+  const onBackPressed = useBack();
 
   return (
     <View style={[styles.bar, { height, backgroundColor: ground }]} testID="page-header">

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import {
   Pressable,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { black, white } from '../color';
 import { poppins } from '../fonts';
 import { amber } from './PageTabs';
+import { useBack } from './useBack';
 
 export type SectionHeadingProps = {
   /** Leading picture, an app asset (`require('../assets/...')`). */
@@ -77,13 +77,8 @@ type HeaderProps = SectionHeadingProps & {
 /** Black title bar of a pushed page: back control, then the heading across the rest. */
 export function SectionHeader({ height, ...heading }: HeaderProps) {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
 
-  // A page opened straight from its address has nothing under it: back leads to the Home tab.
-  const onBackPressed = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.dispatch(StackActions.replace('MyHomePage'));
-  };
+  const onBackPressed = useBack();
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="section-header">
