@@ -7,7 +7,7 @@ globalThis.fetch = runtimeFetch;
 type DemoServer = {
   port: number;
   close(): Promise<void>;
-  override(path: string, spec: string | object): void;
+  override(path: string, rule: string | object): void;
   reset(): void;
   requestCount(path: string): number;
 };
