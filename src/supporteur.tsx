@@ -14,16 +14,11 @@ import {
   _makePhoneCall,
   openMapSearch,
 } from './platform/launcher';
-import type { Launcher } from './platform/launcher/types';
 import { useRequest, type RequestState } from './useRequest';
 import { ActionButtons } from './mywidget/ActionButtons';
 
 const suppPicture = require('./assets/supp.png');
 const busPicture = require('./assets/bus.png');
-
-// Typed by the contract, which takes the form on both platforms.
-const launchWebPage: Launcher['_launchInWebViewWithoutDomStorage'] =
-  _launchInWebViewWithoutDomStorage;
 
 const NEWS_SUBTITLE = 'ici nous écrivons les détails ';
 
@@ -182,7 +177,7 @@ function TripEntry({ item }: { item: transport }) {
       <ActionButtons
         style={styles.actions}
         onCall={() => _makePhoneCall(tel)}
-        onSocialPage={() => launchWebPage(fb, 'inApp')}
+        onSocialPage={() => _launchInWebViewWithoutDomStorage(fb, 'inApp')}
         // A trip has no coordinates: the map looks its title up instead.
         onMap={() => openMapSearch(titre)}
       />
