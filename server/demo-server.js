@@ -142,6 +142,7 @@ function createDemoServer({
   pushIntervalMs = 20000,
   failures = {},
   slowMs = 3000,
+  cors = true,
 } = {}) {
   const { lists, cards } = loadData();
   const media = loadMedia();
@@ -373,17 +374,21 @@ function createDemoServer({
   }
 
   const server = http.createServer((req, res) => {
-    // Every answer may be read by the web build from another origin.
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    // Every answer may be read by the web build from another origin, unless
+    // the app is served from this server's origin (behind a proxy).
+    if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
     const rawPath = req.url.split('?')[0];
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers':
-          req.headers['access-control-request-headers'] || 'Content-Type',
-        'Access-Control-Max-Age': '600',
-        'Content-Length': 0,
-      });
+      const headers = { Allow: 'GET, HEAD, POST, OPTIONS', 'Content-Length': 0 };
+      if (cors) {
+        Object.assign(headers, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+          'Access-Control-Allow-Headers':
+            req.headers['access-control-request-headers'] || 'Content-Type',
+          'Access-Control-Max-Age': '600',
+        });
+      }
+      res.writeHead(204, headers);
       res.end();
       return;
     }

@@ -568,6 +568,37 @@ describe('without control', () => {
   });
 });
 
+describe('without CORS', () => {
+  it('sends no Access-Control-* header on any answer', async () => {
+    const server = await createDemoServer({
+      port: 0,
+      control: true,
+      cors: false,
+      pushIntervalMs: 0,
+    });
+    try {
+      const answers = [
+        await request(server.port, '/pub/'),
+        await request(server.port, '/nope/'),
+        await request(server.port, '/media/album_equipe.jpg'),
+        await request(server.port, '/pub/', { method: 'POST', body: '[]' }),
+        await request(server.port, '/__control/requests'),
+        await request(server.port, '/pub/', {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+        }),
+      ];
+      expect(answers.map((a) => a.status)).toEqual([200, 404, 200, 405, 200, 204]);
+      for (const a of answers) {
+        expect(Object.keys(a.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      }
+      expect(json(answers[0])).toHaveLength(4);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('command line', () => {
   function start(args) {
     const child = spawn(process.execPath, [path.join(__dirname, 'index.js'), ...args], {
@@ -599,6 +630,18 @@ describe('command line', () => {
       expect(p).toBeGreaterThan(0);
       expect((await request(p, '/pub/')).bytes.toString('utf8')).toMatch(/^\[\{"id": 1,/);
       expect(json(await request(p, '/__control/requests'))).toEqual({ '/pub/': 1 });
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  it('sends no CORS headers with --no-cors', async () => {
+    const { child, port } = start(['--port', '0', '--no-cors', '--push-interval-ms=0']);
+    try {
+      const p = await port;
+      const answer = await request(p, '/pub/');
+      expect(json(answer)).toHaveLength(4);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       child.kill('SIGTERM');
     }

@@ -7,6 +7,7 @@ const USAGE = `Usage: node server/index.js [options]
   --host HOST             address to bind (default 127.0.0.1)
   --port N                port (default 8000; 0 picks a free one)
   --control               enable the /__control/ API used by the tests
+  --no-cors               send no Access-Control-* headers (app served from this origin)
   --fail PATH=MODE        make PATH fail (repeatable; PATH may end with "*")
                           modes: ${MODES.join(', ')}
   --slow-ms N             delay of the "slow" mode (default 3000)
@@ -20,6 +21,7 @@ function parseArgs(argv) {
     failures: {},
     slowMs: 3000,
     pushIntervalMs: 20000,
+    cors: true,
   };
   const number = (name, text) => {
     const n = Number(text);
@@ -44,6 +46,9 @@ function parseArgs(argv) {
         break;
       case '--control':
         opts.control = true;
+        break;
+      case '--no-cors':
+        opts.cors = false;
         break;
       case '--fail': {
         const rule = value() || '';
@@ -90,6 +95,7 @@ async function main() {
     );
   }
   if (opts.control) console.log('Control API enabled under /__control/');
+  if (!opts.cors) console.log('CORS headers off');
   for (const [p, mode] of Object.entries(opts.failures)) console.log(`Failing ${p} with "${mode}"`);
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
