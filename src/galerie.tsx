@@ -10,8 +10,10 @@ import { useRequest } from './useRequest';
 
 const placeholderAlbums: readonly albome[] = [new albome(1, ' ', galleryPlaceholder)];
 
+export { Galerie as galerie };
+
 /** The photo wall: the placeholder until the albums arrive, then the server's albums. */
-export function galerie() {
+function Galerie() {
   const request = useRequest(getphoto_vps);
   // A failed request keeps the placeholder and says nothing.
   const albums = request.status === 'done' ? request.value : placeholderAlbums;

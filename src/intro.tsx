@@ -37,8 +37,10 @@ const historyPages: readonly HistoryPage[] = [
 const lastPage = historyPages.length - 1;
 const PAGE_ANIMATION_MS = 350;
 
+export { Intro as intro };
+
 /** The club's history in four swipeable pages; both exits open a new tab shell above it. */
-export function intro() {
+function Intro() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const pager = useRef<PagerHandle>(null);

@@ -11,8 +11,10 @@ import { useRequest } from './useRequest';
 
 const hawk = require('./assets/hawk.png');
 
+export { ListeJoueurs as liste_joueurs };
+
 /** The squad, one card per player in server order. */
-export function liste_joueurs() {
+function ListeJoueurs() {
   const players = useRequest(fetchjoueurs);
   return (
     <View style={styles.page}>

@@ -57,8 +57,10 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
 
+export default Main;
+
 /** The entry point: the root stack, whose first page is the tab shell. */
-export default function main() {
+function Main() {
   const [isFontLoaded, fontError] = useFonts(poppinsFonts);
   if (!isFontLoaded && !fontError) return null;
   return (

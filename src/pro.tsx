@@ -19,8 +19,10 @@ const promotionText =
   '\n' +
   'Notre objectif  est de faciliter la tâche des propriétaires d entreprises locales en proposant une solution automatisée pour placer les annonces. La seule condition requise est d avoir un compte sure la platforme ZAMO avec votre entreprise revendiquée.';
 
+export { Pro as pro };
+
 /** How a business buys advertising space; one button to the maker's business page. */
-export function pro() {
+function Pro() {
   // The launcher's default form: the page opens outside the app, not in a web view.
   const onCreateAccountPressed = () => _launchInWebViewWithoutDomStorage(proPageUrl);
   return (

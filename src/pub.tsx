@@ -20,8 +20,10 @@ import { useBack } from './mywidget/useBack';
 const noImage = require('./assets/noimage.png');
 const pubPicture = require('./assets/pub.png');
 
+export { PubScreen as pubScreen, PubScreenState as _pubScreenState };
+
 /** An advertiser's card on a full page, opened from the Home strip. */
-export function pubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
+function PubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
   const record = takeHandedOver(route.params?.key ?? '');
 
   // A reloaded page has lost its record: leave it rather than show an empty card.
@@ -37,14 +39,13 @@ export function pubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
       </View>
     );
   }
-  const State = _pubScreenState;
-  return <State record={record} onBack={() => navigation.goBack()} />;
+  return <PubScreenState record={record} onBack={() => navigation.goBack()} />;
 }
 
 type StateProps = { record: xxxxx; onBack: () => void };
 
 /** Draws the advertiser page; it keeps nothing of its own. */
-export function _pubScreenState({ record, onBack }: StateProps) {
+function PubScreenState({ record, onBack }: StateProps) {
   const { titre, speciali, image, logo, detail, x, y, tel, fb } = record;
   // The upper block keeps its 60 : 70 share but never squeezes its own content.
   const [upperHeight, setUpperHeight] = useState(0);

@@ -25,8 +25,10 @@ const noPicture = require('./assets/no.png');
 type Sponsors = readonly xxxxx[];
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
+export { StoreSponso as store_sponso };
+
 /** "PRO PLACE": the sponsors by trade, one tab per trade, all four asked for on opening. */
-export function store_sponso() {
+function StoreSponso() {
   // Declared in tab order, so the four requests leave in that order.
   const resto = useRequest(fetchresto);
   const vetement = useRequest(fetchvetement);

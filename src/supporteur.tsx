@@ -22,8 +22,10 @@ const busPicture = require('./assets/bus.png');
 
 const NEWS_SUBTITLE = 'ici nous écrivons les détails ';
 
+export { Supporteur as supporteur };
+
 /** The supporters' page: news, trips and meeting points, each tab on its own request. */
-export function supporteur() {
+function Supporteur() {
   // Started together when the page mounts, in this order.
   const newsList = useRequest(fetchnews);
   const trips = useRequest(fetchtransports);

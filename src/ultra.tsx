@@ -46,8 +46,10 @@ const scanOptions: ScanOptions = {
   scanMode: 0,
 };
 
+export { UltraPg as ultrapg };
+
 /** The ultras space: scan the membership card, check it with the club, keep a valid one. */
-export function ultrapg() {
+function UltraPg() {
   return (
     <ScannerHost>
       <UltraPgState />
