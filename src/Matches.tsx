@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { classement, match } from './api/bd';
@@ -10,7 +10,7 @@ import { black, white } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
 import { PageTabs } from './mywidget/PageTabs';
-import { RequestView } from './mywidget/RequestView';
+import { RequestList } from './mywidget/RequestList';
 import { useRequest, type RequestState } from './useRequest';
 
 type Fixtures = readonly match[];
@@ -55,18 +55,7 @@ export function Matches() {
 }
 
 function Calendar({ state }: { state: RequestState<Fixtures> }) {
-  return (
-    <RequestView state={state}>
-      {(list) => (
-        <FlatList
-          data={list}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.listTop}
-          renderItem={({ item }) => <FixtureCard fixture={item} />}
-        />
-      )}
-    </RequestView>
-  );
+  return <RequestList state={state} renderEntry={(item) => <FixtureCard fixture={item} />} />;
 }
 
 // Pictures are not draggable: a mouse drag on one would start the browser's own drag, not the page swipe.
@@ -110,20 +99,12 @@ function StandingsPage({ state }: { state: RequestState<Standings> }) {
           <View style={styles.lastCell} />
         </View>
       </View>
-      <RequestView
+      <RequestList
         state={state}
+        style={styles.page}
         failed={(error) => <Text testID="standings-error">{String(error)}</Text>}
-      >
-        {(list) => (
-          <FlatList
-            style={styles.page}
-            data={list}
-            keyExtractor={(_, index) => String(index)}
-            contentContainerStyle={styles.listTop}
-            renderItem={({ item }) => <TeamRow team={item} />}
-          />
-        )}
-      </RequestView>
+        renderEntry={(item) => <TeamRow team={item} />}
+      />
     </View>
   );
 }
@@ -171,7 +152,6 @@ const styles = StyleSheet.create({
     color: white,
     lineHeight: 56,
   },
-  listTop: { paddingTop: 30 },
   card,
   fixtureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   teamPicture: { width: 60, height: 60 },

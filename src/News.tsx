@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { news } from './api/bd';
@@ -7,8 +8,8 @@ import { fetchnews, mediaUrl } from './api/myapi';
 import { black } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
-import { RequestView } from './mywidget/RequestView';
-import { useRequest } from './useRequest';
+import { RequestList } from './mywidget/RequestList';
+import { useRequest, type RequestState } from './useRequest';
 
 /** The fourth tab: the club news, asked for once when the tab opens. */
 export function News() {
@@ -27,19 +28,22 @@ export function News() {
           News
         </Text>
       </View>
-      <RequestView state={state}>{(list) => displaynews(list)}</RequestView>
+      {displaynews(state)}
     </View>
   );
 }
 
-export function displaynews(list: readonly news[]) {
+type NewsRows = { renderEntry: (item: news) => ReactElement; testID: string };
+
+/** The news list: this tab's cards, or the rows the supporters' page gives. */
+export function displaynews(state: RequestState<readonly news[]>, rows?: NewsRows) {
+  if (rows) return <RequestList state={state} {...rows} />;
   return (
-    <FlatList
+    <RequestList
+      state={state}
       style={styles.page}
-      data={list}
-      keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={styles.listTop}
-      renderItem={({ item }) => <NewsCard item={item} />}
+      paddingTop={5}
+      renderEntry={(item) => <NewsCard item={item} />}
     />
   );
 }
@@ -72,7 +76,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontFamily: poppins.bold, fontWeight: '700', fontSize: 25, color: black },
-  listTop: { paddingTop: 5 },
   card: { backgroundColor: 'white', borderRadius: 4, margin: 4, ...elevation(4) },
   // The standard list row: 16 inset, body-large title over a body-medium subtitle.
   row: { paddingHorizontal: 16, paddingVertical: 8 },

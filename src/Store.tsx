@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { produit } from './api/bd';
@@ -10,7 +10,7 @@ import { fetchproduits, mediaUrl } from './api/myapi';
 import { black } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
-import { RequestView } from './mywidget/RequestView';
+import { RequestList } from './mywidget/RequestList';
 import type { RootStackParamList } from './navigation';
 import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
 import { useRequest } from './useRequest';
@@ -38,17 +38,13 @@ export function Store() {
         </Pressable>
       </View>
       <View style={styles.band} />
-      <RequestView state={state}>
-        {(list) => (
-          <FlatList
-            style={styles.page}
-            data={list}
-            numColumns={2}
-            keyExtractor={(_, index) => String(index)}
-            renderItem={({ item }) => <ProductCell product={item} />}
-          />
-        )}
-      </RequestView>
+      <RequestList
+        state={state}
+        style={styles.page}
+        numColumns={2}
+        paddingTop={0}
+        renderEntry={(item) => <ProductCell product={item} />}
+      />
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { joueur } from './api/bd';
 import { fetchjoueurs, mediaUrl } from './api/myapi';
 import { black } from './color';
 import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
-import { RequestView } from './mywidget/RequestView';
+import { RequestList } from './mywidget/RequestList';
 import { useRequest } from './useRequest';
 
 const hawk = require('./assets/hawk.png');
@@ -20,17 +20,7 @@ function ListeJoueurs() {
     <View style={styles.page}>
       <HeaderBar toolbarHeight={30} />
       <View style={styles.body}>
-        <RequestView state={players}>
-          {(list) => (
-            <FlatList
-              data={list}
-              keyExtractor={(_player, index) => String(index)}
-              renderItem={({ item }) => makeCard(item)}
-              contentContainerStyle={styles.list}
-              testID="players"
-            />
-          )}
-        </RequestView>
+        <RequestList state={players} renderEntry={makeCard} testID="players" />
       </View>
     </View>
   );
@@ -65,7 +55,6 @@ export function makeCard(player: joueur) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: black },
   body: { flex: 1, backgroundColor: black },
-  list: { paddingTop: 30 },
   card: {
     margin: 4,
     borderRadius: 15,

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { xxxxx } from './api/bd';
 import { fetchauto, fetchplace, fetchresto, fetchvetement, mediaUrl } from './api/myapi';
@@ -9,7 +9,7 @@ import { black, white } from './color';
 import { poppins } from './fonts';
 import { ActionButtons } from './mywidget/ActionButtons';
 import { PageTabs } from './mywidget/PageTabs';
-import { RequestView } from './mywidget/RequestView';
+import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
 import {
   _launchInWebViewWithoutDomStorage,
@@ -50,14 +50,11 @@ function StoreSponso() {
           key,
           label,
           icon: <MaterialIcons name={icon} size={22} color={white} />,
-          render: () => (
-            <RequestView
-              state={state}
-              failed={key === 'resto' ? () => <PictureOfHeight height={80} /> : undefined}
-            >
-              {(list) => displayResto(list)}
-            </RequestView>
-          ),
+          render: () =>
+            displayResto(
+              state,
+              key === 'resto' ? () => <PictureOfHeight height={80} /> : undefined,
+            ),
         }))}
       />
     </View>
@@ -65,14 +62,13 @@ function StoreSponso() {
 }
 
 /** The entries of one trade; the same for all four tabs. */
-export function displayResto(list: Sponsors) {
+export function displayResto(state: RequestState<Sponsors>, failed?: () => ReactNode) {
   return (
-    <FlatList
+    <RequestList
+      state={state}
       style={styles.page}
-      data={list}
-      keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={styles.listTop}
-      renderItem={({ item }) => <SponsorEntry sponsor={item} />}
+      failed={failed}
+      renderEntry={(item) => <SponsorEntry sponsor={item} />}
     />
   );
 }
@@ -126,7 +122,6 @@ const detailLineHeight = 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  listTop: { paddingTop: 30 },
   card: {
     flexDirection: 'row',
     backgroundColor: 'white',

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { news, rdv, transport } from './api/bd';
 import { fetchnews, fetchrdvs, fetchtransports, mediaUrl } from './api/myapi';
 import { black, white } from './color';
+import { displaynews } from './News';
 import { PageTabs } from './mywidget/PageTabs';
-import { RequestView } from './mywidget/RequestView';
+import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
 import {
   _launchInWebViewWithoutDomStorage,
@@ -50,7 +51,11 @@ function Supporteur() {
             key: 'news',
             label: 'News',
             icon: <MaterialIcons name="newspaper" size={24} color={white} />,
-            render: () => displaynews(newsList),
+            render: () =>
+              displaynews(newsList, {
+                renderEntry: (item) => withDivider(<NewsEntry item={item} />),
+                testID: 'news-list',
+              }),
           },
           {
             key: 'deplacement',
@@ -70,46 +75,35 @@ function Supporteur() {
   );
 }
 
-export function displaynews(state: RequestState<readonly news[]>) {
-  return (
-    <RequestView state={state}>
-      {(list) => entryList(list, (item) => <NewsEntry item={item} />, 'news-list')}
-    </RequestView>
-  );
-}
-
 export function displayDiplacement(state: RequestState<readonly transport[]>) {
   return (
-    <RequestView state={state}>
-      {(list) => entryList(list, (item) => <TripEntry item={item} />, 'trip-list')}
-    </RequestView>
+    <RequestList
+      state={state}
+      renderEntry={(item) => withDivider(<TripEntry item={item} />)}
+      testID="trip-list"
+    />
   );
 }
 
 export function displayrdv(state: RequestState<readonly rdv[]>) {
   return (
-    <RequestView state={state}>
-      {(list) => entryList(list, (item) => <MeetingEntry item={item} />, 'rdv-list')}
-    </RequestView>
+    <RequestList
+      state={state}
+      renderEntry={(item) => withDivider(<MeetingEntry item={item} />)}
+      testID="rdv-list"
+    />
   );
 }
 
-function entryList<T>(list: readonly T[], renderEntry: (item: T) => ReactElement, testID: string) {
+/** Every entry of the three lists ends with the same divider. */
+function withDivider(entry: ReactElement) {
   return (
-    <FlatList
-      data={list}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => (
-        <View>
-          {renderEntry(item)}
-          <View style={styles.divider}>
-            <View style={styles.dividerLine} />
-          </View>
-        </View>
-      )}
-      contentContainerStyle={styles.list}
-      testID={testID}
-    />
+    <View>
+      {entry}
+      <View style={styles.divider}>
+        <View style={styles.dividerLine} />
+      </View>
+    </View>
   );
 }
 
@@ -214,7 +208,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   fill: { flex: 1 },
   title: { fontSize: 15 },
-  list: { paddingTop: 30 },
   divider: { height: 20, justifyContent: 'center' },
   dividerLine: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },

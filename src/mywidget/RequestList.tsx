@@ -1,0 +1,49 @@
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { RequestState } from '../useRequest';
+import { RequestView } from './RequestView';
+
+type Props<T> = {
+  state: RequestState<readonly T[]>;
+  renderEntry: (item: T) => ReactElement;
+  /** Space above the first entry. */
+  paddingTop?: number;
+  numColumns?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** What a failed request shows; the error picture by default. */
+  failed?: (error: Error) => ReactNode;
+};
+
+/** A list that waits on its request: the spinner, then the error or one entry per record in server order. */
+export function RequestList<T>({
+  state,
+  renderEntry,
+  paddingTop = 30,
+  numColumns,
+  style,
+  testID,
+  failed,
+}: Props<T>) {
+  return (
+    <RequestView state={state} failed={failed}>
+      {(list) => (
+        <FlatList
+          style={style}
+          data={list}
+          numColumns={numColumns}
+          // Records carry no id of their own; the server's order is their identity.
+          keyExtractor={indexKey}
+          contentContainerStyle={{ paddingTop }}
+          renderItem={({ item }) => renderEntry(item)}
+          testID={testID}
+        />
+      )}
+    </RequestView>
+  );
+}
+
+function indexKey(_item: unknown, index: number): string {
+  return String(index);
+}
