@@ -1,52 +1,37 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, type ImageSource } from 'expo-image';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { xxxxx } from './api/bd';
 import { fetchpub, mediaUrl } from './api/myapi';
 import { black, white } from './color';
+import { Icon, type IconName } from './mywidget/Icon';
 import { handOver, type RootStackParamList } from './navigation';
-import type { PagingCarousel } from './platform/carousel/types';
+import { Carousel } from './platform/carousel';
 import { carouselIntervalMs } from './settings';
 import { useRequest } from './useRequest';
-
-// The carousel and its animation library load after the first frame; until then the strip is black.
-const Carousel = lazy(() =>
-  import('./platform/motion').then((module) => ({ default: module.Carousel })),
-) as unknown as PagingCarousel; // lazy() drops the generic item type; the module's own type holds
 
 const pubTitle = 'Espace Publicitaire';
 const pubDetail =
   'ZAMO Boost permet aux propriétaires d entreprise de créer des annonces directement . Ces annonces apparaîtront dans la zone Liens sponsorisés de K-42';
 
 // Until the server answers, the strip advertises the advertising space itself.
-const placeholders: readonly xxxxx[] = [
-  new xxxxx(
-    pubTitle,
-    '',
-    'assets/noimage.png',
-    pubDetail,
-    '1000',
-    'images.png',
-    'f',
-    'f',
-    'assets/pub.png',
-  ),
-  new xxxxx(
-    pubTitle,
-    '',
-    'assets/pub.png',
-    pubDetail,
-    '1000',
-    'images.png',
-    'f',
-    'f',
-    'assets/pub.png',
-  ),
-];
+const placeholders: readonly xxxxx[] = ['assets/noimage.png', 'assets/pub.png'].map((image) =>
+  xxxxx.fromJson({
+    id: 0,
+    titre: pubTitle,
+    speciali: '',
+    image,
+    detail: pubDetail,
+    x: '1000',
+    y: 'images.png',
+    tel: 'f',
+    fb: 'f',
+    logo: 'assets/pub.png',
+  }),
+);
 
 const slide = require('./assets/slideFinal.png');
 const pubPicture = require('./assets/pub.png');
@@ -54,7 +39,7 @@ const pubPicture = require('./assets/pub.png');
 type Page = 'intro' | 'liste_joueurs' | 'galerie' | 'supporteur' | 'ultrapg' | 'TV2' | 'pro';
 
 const roundButtons: readonly {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   label: string;
   page: Page;
   disc: string;
@@ -143,7 +128,7 @@ export function Accueil() {
                 hitSlop={4}
                 style={[styles.round, { backgroundColor: disc }]}
               >
-                <Ionicons name={icon} size={24} color={white} />
+                <Icon name={icon} size={24} color={white} />
               </Pressable>
             ))}
           </View>
@@ -168,23 +153,21 @@ export function Accueil() {
                 <Text style={styles.tileTitle}>{title}</Text>
                 <Text style={styles.tileSubtitle}>{subtitle}</Text>
               </View>
-              <MaterialIcons name="arrow-forward-ios" size={14} color="rgba(0,0,0,0.45)" />
+              <Icon name="arrow-forward-ios" size={14} color="rgba(0,0,0,0.45)" />
             </Pressable>
           ))}
         </ScrollView>
       </View>
       <View style={styles.strip} testID="advertiser-strip">
-        <Suspense fallback={null}>
-          <Carousel
-            data={advertisers}
-            renderItem={(record) => <AdvertiserEntry record={record} />}
-            height={110}
-            intervalMs={carouselIntervalMs}
-            isActive={isFocused}
-            onEntryPressed={onEntryPressed}
-            testID="advertiser-carousel"
-          />
-        </Suspense>
+        <Carousel
+          data={advertisers}
+          renderItem={(record) => <AdvertiserEntry record={record} />}
+          height={110}
+          intervalMs={carouselIntervalMs}
+          isActive={isFocused}
+          onEntryPressed={onEntryPressed}
+          testID="advertiser-carousel"
+        />
       </View>
     </View>
   );

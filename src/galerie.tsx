@@ -8,7 +8,9 @@ import { Masonry } from './platform/masonry';
 import { galleryPlaceholder } from './settings';
 import { useRequest } from './useRequest';
 
-const placeholderAlbums: readonly albome[] = [new albome(1, ' ', galleryPlaceholder)];
+const placeholderAlbums: readonly albome[] = [
+  albome.fromJson({ id: 1, image: ' ', link: galleryPlaceholder }),
+];
 
 export { Galerie as galerie };
 

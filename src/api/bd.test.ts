@@ -476,9 +476,20 @@ describe('edge cases', () => {
   });
 });
 
-describe('ordinary constructors', () => {
-  it('builds an advertiser from its nine fields in order', () => {
-    const record = new xxxxx('t', 's', 'i.png', 'd', '36.1', '5.4', '+213', 'https://fb', 'l.png');
+describe('records written in the app', () => {
+  it('builds an advertiser from a plain object with its nine fields', () => {
+    const record = xxxxx.fromJson({
+      id: 0,
+      titre: 't',
+      speciali: 's',
+      image: 'i.png',
+      detail: 'd',
+      x: '36.1',
+      y: '5.4',
+      tel: '+213',
+      fb: 'https://fb',
+      logo: 'l.png',
+    });
     expect(record).toEqual({
       titre: 't',
       speciali: 's',
@@ -493,8 +504,8 @@ describe('ordinary constructors', () => {
     expect(Object.isFrozen(record)).toBe(true);
   });
 
-  it('builds an album from its three fields', () => {
-    expect(new albome(1, undefined, 'https://p/1.jpg')).toEqual({
+  it('builds an album from a plain object without picture name', () => {
+    expect(albome.fromJson({ id: 1, link: 'https://p/1.jpg' })).toEqual({
       id: 1,
       image: undefined,
       link: 'https://p/1.jpg',

@@ -66,7 +66,7 @@ function textOrDefault(json: JsonObject, type: string, key: string): string {
 
 /** An advertiser or sponsor card. Missing texts are "--". */
 export class xxxxx {
-  constructor(
+  private constructor(
     readonly titre: string,
     readonly speciali: string,
     readonly image: string,
@@ -177,7 +177,7 @@ export class video {
 
 /** A photo album; `link` is a complete picture address. */
 export class albome {
-  constructor(
+  private constructor(
     readonly id: number,
     readonly image: string | undefined,
     readonly link: string | undefined,
