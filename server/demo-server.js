@@ -44,6 +44,12 @@ const MEDIA_TYPES = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+// The log and the counts of paths outside the known ones keep only the latest, so
+// a flood of distinct paths cannot grow the server without end.
+const LOG_LIMIT = 1000;
+const OTHER_PATHS_LIMIT = 1000;
+const KNOWN_PATHS = new Set([...Object.keys(ENDPOINTS), '/ws/']);
+
 const ALERTS = [
   'Ouverture des portes du stade à 15h00 : venez tôt, les contrôles sont renforcés.',
   'But ! Le ZRB mène 1 - 0 à la 23e minute.',
@@ -108,6 +114,18 @@ function toOverride(rule) {
   ) {
     throw new Error('status must be an HTTP status code');
   }
+  // Node refuses such a header only when the answer is written, too late to say why.
+  if (s.contentType !== undefined && s.contentType !== null) {
+    if (typeof s.contentType !== 'string') throw new Error('contentType must be text or null');
+    const bad = /[^\t\x20-\x7e\x80-\xff]/u.exec(s.contentType);
+    if (bad) {
+      const code = bad[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
+      throw new Error(`contentType holds U+${code}, a character not allowed in a header value`);
+    }
+  }
+  if (s.bodyBase64 !== undefined && typeof s.bodyBase64 !== 'string') {
+    throw new Error('bodyBase64 must be text');
+  }
   return s;
 }
 
@@ -149,7 +167,8 @@ function createDemoServer({
   const startupOverrides = Object.entries(failures).map(([p, rule]) => [p, toOverride(rule)]);
 
   let overrides = new Map(startupOverrides);
-  let counts = {};
+  const knownCounts = new Map();
+  const otherCounts = new Map();
   let log = [];
   const hung = new Set();
   const timers = new Set();
@@ -170,22 +189,35 @@ function createDemoServer({
   }
 
   function record(rawPath, target) {
-    counts[rawPath] = (counts[rawPath] || 0) + 1;
+    if (KNOWN_PATHS.has(rawPath)) knownCounts.set(rawPath, (knownCounts.get(rawPath) || 0) + 1);
+    else {
+      // Least recently asked first: a path asked again moves to the end.
+      const n = (otherCounts.get(rawPath) || 0) + 1;
+      otherCounts.delete(rawPath);
+      otherCounts.set(rawPath, n);
+      if (otherCounts.size > OTHER_PATHS_LIMIT) otherCounts.delete(otherCounts.keys().next().value);
+    }
     log.push(target);
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+  }
+
+  function countsObject() {
+    return Object.fromEntries([...knownCounts, ...otherCounts]);
   }
 
   function requestCount(p) {
     if (p.endsWith('*')) {
-      return Object.entries(counts)
+      return Object.entries(countsObject())
         .filter(([k]) => pathMatches(p, k))
         .reduce((sum, [, n]) => sum + n, 0);
     }
-    return counts[p] || 0;
+    return knownCounts.get(p) || otherCounts.get(p) || 0;
   }
 
   function reset() {
     overrides = new Map(startupOverrides);
-    counts = {};
+    knownCounts.clear();
+    otherCounts.clear();
     log = [];
     // A hung answer ends as a broken connection.
     for (const res of hung) res.destroy();
@@ -361,7 +393,7 @@ function createDemoServer({
         }
         case 'GET /__control/requests':
         case 'HEAD /__control/requests':
-          return reply(200, counts);
+          return reply(200, countsObject());
         case 'GET /__control/log':
         case 'HEAD /__control/log':
           return reply(200, log);
@@ -405,10 +437,18 @@ function createDemoServer({
   });
 
   const wss = new WebSocketServer({ noServer: true });
+  /** Answers an upgrade with an HTTP error, then lets the socket go even if the client stays. */
+  function refuseUpgrade(socket, statusLine) {
+    socket.end(`HTTP/1.1 ${statusLine}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+    socket.setTimeout(5000, () => socket.destroy());
+  }
+
   server.on('upgrade', (req, socket, head) => {
+    // Once upgraded, the socket is ours alone: a client's reset must not end the process.
+    socket.on('error', () => socket.destroy());
     const rawPath = req.url.split('?')[0];
     if (rawPath !== '/ws/') {
-      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      refuseUpgrade(socket, '404 Not Found');
       return;
     }
     record(rawPath, req.url);
@@ -418,10 +458,7 @@ function createDemoServer({
         hung.add(socket);
         socket.on('close', () => hung.delete(socket));
       } else if (rule.mode === 'down') socket.destroy();
-      else
-        socket.end(
-          'HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
-        );
+      else refuseUpgrade(socket, '500 Internal Server Error');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -480,7 +517,7 @@ function createDemoServer({
         reset,
         requestCount,
         push,
-        requests: () => ({ ...counts }),
+        requests: countsObject,
         log: () => [...log],
       });
     });

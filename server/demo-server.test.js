@@ -5,6 +5,7 @@
 const { Buffer } = require('node:buffer');
 const http = require('node:http');
 const { afterAll, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
+const net = require('node:net');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 const WebSocket = require('ws');
@@ -419,6 +420,25 @@ describe('demo content server', () => {
       expect(json(await request(server.port, '/pub/'))).toHaveLength(4);
     });
 
+    it('keeps the latest 1,000 log entries and bounded counts, however many paths are asked', async () => {
+      await request(server.port, '/pub/');
+      const asked = Array.from({ length: 1300 }, (_, i) => `/nope/${i}/${'x'.repeat(2000)}`);
+      for (const p of asked) await request(server.port, p);
+      await request(server.port, '/rdv/');
+      const log = json(await request(server.port, '/__control/log'));
+      expect(log).toHaveLength(1000);
+      expect(log.at(-1)).toBe('/rdv/');
+      expect(log.slice(0, -1)).toEqual(asked.slice(-999));
+      const counts = json(await request(server.port, '/__control/requests'));
+      // The list endpoints keep their counts; other paths only the latest 1,000.
+      expect(counts['/pub/']).toBe(1);
+      expect(counts['/rdv/']).toBe(1);
+      expect(Object.keys(counts)).toHaveLength(1002);
+      expect(counts[asked.at(-1)]).toBe(1);
+      expect(counts[asked[0]]).toBeUndefined();
+      expect(server.requestCount('/nope/*')).toBe(1000);
+    });
+
     it.each([
       [{ path: '/pub/', mode: 'explode' }],
       [{ path: 'pub', mode: 'html' }],
@@ -599,23 +619,24 @@ describe('without CORS', () => {
   });
 });
 
-describe('command line', () => {
-  function start(args) {
-    const child = spawn(process.execPath, [path.join(__dirname, 'index.js'), ...args], {
-      stdio: ['ignore', 'pipe', 'pipe'],
+/** Starts the command line in its own process; `port` resolves once it listens. */
+function start(args) {
+  const child = spawn(process.execPath, [path.join(__dirname, 'index.js'), ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = new Promise((resolve) => {
+    let text = '';
+    child.stdout.on('data', (d) => {
+      text += d;
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
+      if (m) resolve(Number(m[1]));
     });
-    const output = new Promise((resolve) => {
-      let text = '';
-      child.stdout.on('data', (d) => {
-        text += d;
-        const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
-        if (m) resolve(Number(m[1]));
-      });
-      child.on('exit', () => resolve(null));
-    });
-    return { child, port: output };
-  }
+    child.on('exit', () => resolve(null));
+  });
+  return { child, port: output };
+}
 
+describe('command line', () => {
   it('listens where asked, with --fail and --control', async () => {
     const { child, port } = start([
       '--port',
@@ -660,5 +681,124 @@ describe('command line', () => {
     );
     const code = await new Promise((r) => child.on('exit', r));
     expect(code).toBe(2);
+  });
+});
+
+describe('faults never end the process', () => {
+  const wsHeaders =
+    'Upgrade: websocket\r\nConnection: Upgrade\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n';
+  const h2cHeaders =
+    'Connection: Upgrade, HTTP2-Settings\r\nUpgrade: h2c\r\nHTTP2-Settings: AAMAAABkAARAAAAAAAIAAAAA\r\n';
+  let child;
+  let port;
+  let stderr = '';
+  beforeAll(async () => {
+    const started = start(['--port', '0', '--control', '--push-interval-ms=0']);
+    child = started.child;
+    child.stderr.on('data', (d) => (stderr += d));
+    port = await started.port;
+  });
+  afterAll(() => child.kill('SIGTERM'));
+  beforeEach(() => request(port, '/__control/reset', { method: 'POST' }));
+
+  /** Sends raw request text, waits for the first bytes back (or a moment), then resets the connection. */
+  function sendThenReset(text, waitForAnswer) {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let got = '';
+      const reset = () => {
+        socket.resetAndDestroy();
+        resolve(got);
+      };
+      socket.on('error', reject);
+      socket.on('connect', () => {
+        socket.write(text);
+        if (!waitForAnswer) setTimeout(reset, 100);
+      });
+      socket.on('data', (d) => {
+        got += d.toString('latin1');
+        if (waitForAnswer) reset();
+      });
+    });
+  }
+
+  async function expectAlive() {
+    // The reset reaches the server a moment after it is sent.
+    await new Promise((r) => setTimeout(r, 100));
+    const answer = await request(port, '/pub/');
+    expect(stderr).toBe('');
+    expect(child.exitCode).toBeNull();
+    expect(json(answer)).toHaveLength(4);
+  }
+
+  const override = (rule) => request(port, '/__control/override', { method: 'POST', body: rule });
+
+  it.each([
+    [
+      'a WebSocket upgrade to another path',
+      null,
+      `GET /nope/ HTTP/1.1\r\nHost: a\r\n${wsHeaders}\r\n`,
+      /^HTTP\/1\.1 404/,
+    ],
+    [
+      'an h2c upgrade of a list',
+      null,
+      `GET /pub/ HTTP/1.1\r\nHost: a\r\n${h2cHeaders}\r\n`,
+      /^HTTP\/1\.1 404/,
+    ],
+    [
+      'an overridden /ws/ answered 500',
+      { mode: 'status500' },
+      `GET /ws/ HTTP/1.1\r\nHost: a\r\n${wsHeaders}\r\n`,
+      /^HTTP\/1\.1 500/,
+    ],
+    [
+      'an overridden /ws/ that hangs',
+      { mode: 'hang' },
+      `GET /ws/ HTTP/1.1\r\nHost: a\r\n${wsHeaders}\r\n`,
+      /^$/,
+    ],
+    [
+      'a /ws/ handshake',
+      null,
+      `GET /ws/ HTTP/1.1\r\nHost: a\r\n${wsHeaders}\r\n`,
+      /^HTTP\/1\.1 101/,
+    ],
+    [
+      'a /ws/ h2c upgrade',
+      null,
+      `GET /ws/ HTTP/1.1\r\nHost: a\r\n${h2cHeaders}\r\n`,
+      /^HTTP\/1\.1 400/,
+    ],
+    ['a list that hangs', { mode: 'hang' }, 'GET /pub/ HTTP/1.1\r\nHost: a\r\n\r\n', /^$/],
+    [
+      'a list answered 500',
+      { mode: 'status500' },
+      'GET /pub/ HTTP/1.1\r\nHost: a\r\n\r\n',
+      /^HTTP\/1\.1 500/,
+    ],
+    ['a slow list', { mode: 'slow', delayMs: 2000 }, 'GET /pub/ HTTP/1.1\r\nHost: a\r\n\r\n', /^$/],
+    ['a half-sent request', null, 'GET /pub/ HTTP/1.1\r\nHost: a\r\nX-', /^$/],
+  ])('survives %s reset by the client', async (_, rule, text, answer) => {
+    const target = /^GET (\S+)/.exec(text)[1];
+    if (rule) expect((await override({ path: target, ...rule })).status).toBe(200);
+    expect(await sendThenReset(text, answer.source !== '^$')).toMatch(answer);
+    if (rule) await request(port, '/__control/reset', { method: 'POST' });
+    await expectAlive();
+  });
+
+  it.each([
+    ['a newline', 'text/plain\r\nX-Injected: 1', /character/],
+    ['a non-Latin-1 character', 'application/json; charset=“utf-8”', /character/],
+    ['a NUL', 'text/plain\u0000', /character/],
+    ['a number', 5, /text/],
+    ['an object', { type: 'text/plain' }, /text/],
+  ])('refuses a content type with %s, saying why', async (_, contentType, reason) => {
+    const answer = await override({ path: '/pub/', mode: 'json', contentType, body: '[]' });
+    expect(answer.status).toBe(400);
+    expect(json(answer).detail).toMatch(/contentType/);
+    expect(json(answer).detail).toMatch(reason);
+    await expectAlive();
   });
 });
