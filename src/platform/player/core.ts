@@ -16,6 +16,11 @@ export const initialPlayerOptions: PlayerOptions = {
   hideControls: false,
 };
 
+// The API script loads a second script; without an answer by then the host is unreachable.
+export const apiTimeoutMs = 20000;
+// How often a playing video reports its position to the progress bar.
+export const positionPollMs = 100;
+
 export const noError = 0;
 export const invalidIdError = 1;
 export const unavailableError = -1;

@@ -2,9 +2,11 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
+  apiTimeoutMs,
   initialPlayerOptions,
   PlayerCore,
   playerVarsOf,
+  positionPollMs,
   type Orientation,
   type PlayerPage,
 } from './core';
@@ -41,9 +43,6 @@ type YTNamespace = {
 type YTWindow = Window & { YT?: Partial<YTNamespace>; onYouTubeIframeAPIReady?: () => void };
 
 const iframeApiUrl = 'https://www.youtube.com/iframe_api';
-// The API script loads a second script; without an answer by then the host is unreachable.
-const apiTimeoutMs = 20000;
-const positionPollMs = 100;
 
 let apiPromise: Promise<YTNamespace> | null = null;
 

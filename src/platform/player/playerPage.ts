@@ -1,4 +1,4 @@
-import { playerVarsOf } from './core';
+import { apiTimeoutMs, playerVarsOf, positionPollMs } from './core';
 import type { PlayerOptions } from './types';
 
 /** Origin of the page on the phone; YouTube refuses embeds without a referrer. */
@@ -120,7 +120,7 @@ html, body { margin: 0; padding: 0; height: 100%; background: #000; overflow: hi
           if (event.data === 1) {
             var data = player.getVideoData ? player.getVideoData() : {};
             send({ type: 'state', state: 1, title: data.title, videoId: data.video_id });
-            timer = setInterval(readTime, 100);
+            timer = setInterval(readTime, ${positionPollMs});
           } else {
             readTime();
             send({ type: 'state', state: event.data });
@@ -141,7 +141,7 @@ html, body { margin: 0; padding: 0; height: 100%; background: #000; overflow: hi
   script.src = 'https://www.youtube.com/iframe_api';
   script.onerror = function () { send({ type: 'unavailable' }); };
   document.head.appendChild(script);
-  setTimeout(function () { if (!player && !isDestroyed) send({ type: 'unavailable' }); }, 20000);
+  setTimeout(function () { if (!player && !isDestroyed) send({ type: 'unavailable' }); }, ${apiTimeoutMs});
 })();
 </script>
 </body>
