@@ -2,6 +2,8 @@ const crypto = require('crypto');
 const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { refuseSameOriginOnPhone } = require('./scripts/phone-build-check');
+
 const config = getDefaultConfig(__dirname);
 
 // Transforms are cached across builds on this machine. EXPO_PUBLIC_* values are inlined when a
@@ -18,5 +20,13 @@ const babelSetup = [
 ].join('\n');
 const key = crypto.createHash('sha256').update(`${publicEnv}\n${babelSetup}`).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${key}`;
+
+// Every bundle starts by resolving its entry, for each platform it is built for: the one place
+// that knows the platform of every export, run and dev-server bundle.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  refuseSameOriginOnPhone(platform);
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -4,6 +4,8 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const fs = require('fs');
 const path = require('path');
 
+const { refuseSameOriginOnPhone } = require('../scripts/phone-build-check');
+
 function contentServerHost() {
   const authority = process.env.EXPO_PUBLIC_CONTENT_SERVER || 'localhost:8000';
   const host = authority.replace(/^\[([^\]]+)\](:\d+)?$/, '$1').replace(/:\d+$/, '');
@@ -47,6 +49,7 @@ module.exports = function withContentServerCleartext(config) {
   return withDangerousMod(config, [
     'android',
     (mod) => {
+      refuseSameOriginOnPhone('android');
       const appDir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
       writeFile(
         path.join(appDir, 'main', 'res', 'xml', 'network_security_config.xml'),

@@ -1,8 +1,14 @@
 // Every build setting of the app. Expo inlines EXPO_PUBLIC_* at build time,
 // so each one must be read with its full literal name.
 
-/** host:port of the club's content server (plain http and ws). */
+/**
+ * host:port of the club's content server (plain http and ws), or `sameOrigin` for a web build
+ * served from the server's own origin (one nginx in front of both).
+ */
 export const contentServer: string = process.env.EXPO_PUBLIC_CONTENT_SERVER || 'localhost:8000';
+
+/** The `contentServer` value that sends every request to the page's own origin. */
+export const sameOrigin = 'same-origin';
 
 /** Host of the map web service used for map searches. */
 export const mapsHost: string = process.env.EXPO_PUBLIC_MAPS_HOST || 'www.google.com';

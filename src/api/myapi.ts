@@ -1,6 +1,6 @@
 // The one network boundary: every server address, the GET, the decoding and
 // the JSON → records step. Failures reach the caller unchanged, as Errors.
-import { contentServer } from '../settings';
+import { contentServer, sameOrigin } from '../settings';
 import {
   abon_ultras,
   albome,
@@ -25,11 +25,17 @@ function serverAuthority(): string {
   return authority;
 }
 
+/** Start of every HTTP address: "http://host:port", or "" (a relative path) for the page's origin. */
+function httpBase(): string {
+  const server = serverAuthority();
+  return server === sameOrigin ? '' : 'http://' + server;
+}
+
 /** An endpoint address built on first use and kept for the life of the process. */
 function lazyUrl(path: string): () => string {
   let url: string | undefined;
   return () => {
-    url ??= 'http://' + serverAuthority() + path;
+    url ??= httpBase() + path;
     return url;
   };
 }
@@ -52,12 +58,16 @@ export const url_resto = lazyUrl('/resto/');
 
 /** Address of a server picture; the file name is used exactly as the record holds it. */
 export function mediaUrl(fileName: string): string {
-  return 'http://' + serverAuthority() + '/media/' + fileName;
+  return httpBase() + '/media/' + fileName;
 }
 
 /** Address of the push alert channel. */
 export function wsUrl(): string {
-  return 'ws://' + serverAuthority() + '/ws/';
+  const server = serverAuthority();
+  if (server !== sameOrigin) return 'ws://' + server + '/ws/';
+  // A WebSocket address cannot be relative; a page served over https needs wss.
+  const { protocol, host } = globalThis.location;
+  return (protocol === 'https:' ? 'wss://' : 'ws://') + host + '/ws/';
 }
 
 /**
@@ -70,7 +80,7 @@ export function abonUltraUrl(code: string): string {
   if (code === '' || code === '.' || code === '..') {
     throw new TypeError(`Invalid card code ${JSON.stringify(code)}`);
   }
-  return 'http://' + serverAuthority() + '/abonultra/' + encodeURIComponent(code);
+  return httpBase() + '/abonultra/' + encodeURIComponent(code);
 }
 
 /**
