@@ -28,6 +28,12 @@ export const carouselIntervalMs: number = positiveInt(
   4000,
 );
 
+/** Largest answer body the content client reads, in bytes (after any gzip is undone). */
+export const maxAnswerBytes: number = positiveInt(
+  process.env.EXPO_PUBLIC_MAX_ANSWER_BYTES,
+  32 * 1024 * 1024,
+);
+
 function positiveInt(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return Number.isInteger(value) && value > 0 ? value : fallback;

@@ -10,7 +10,7 @@ export class DecodingError extends Error {
   }
 }
 
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const ASCII_NAMES = new Set([
@@ -57,22 +57,32 @@ function charsetNamed(name: string): Charset {
  * servers that send Latin-1 unlabelled.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  return decodeBodyAs(bytes, contentType).text;
+}
+
+/** `decodeBody`, also telling which charset it read the body with. */
+export function decodeBodyAs(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+): { text: string; charset: Charset } {
   const name = charsetOf(contentType);
   if (name === undefined) {
     try {
-      return decodeUtf8(bytes);
+      return { text: decodeUtf8(bytes), charset: 'utf-8' };
     } catch (error) {
-      if (error instanceof DecodingError) return decodeLatin1(bytes);
+      if (error instanceof DecodingError)
+        return { text: decodeLatin1(bytes), charset: 'iso-8859-1' };
       throw error;
     }
   }
-  switch (charsetNamed(name)) {
+  const charset = charsetNamed(name);
+  switch (charset) {
     case 'utf-8':
-      return decodeUtf8(bytes);
+      return { text: decodeUtf8(bytes), charset };
     case 'us-ascii':
-      return decodeAscii(bytes);
+      return { text: decodeAscii(bytes), charset };
     default:
-      return decodeLatin1(bytes);
+      return { text: decodeLatin1(bytes), charset };
   }
 }
 

@@ -1,4 +1,4 @@
-import { JsonNumber, parseJson } from './json';
+import { JsonNumber, maxJsonDepth, parseJson, type JsonObject } from './json';
 
 // Texts whose number tokens are all short integers take the built-in parser;
 // adding a fraction anywhere sends the same text through the exact parser.
@@ -82,5 +82,36 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
     expect(() => parseJson(`[${text}, 0.5]`)).toThrow(SyntaxError);
     expect(() => parseJson(`[0.5, ${text}]`)).toThrow(SyntaxError);
+  });
+
+  describe('nesting', () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    // Deep nesting inside a key the records ignore, the way a hostile answer would send it;
+    // "f" decides the path: a fraction sends the whole text through the exact parser.
+    const inKey = (depth: number, f: string) => `{"id": 1, "f": ${f}, "x": ${nested(depth - 1)}}`;
+    const paths = [
+      ['without a fraction', '1'],
+      ['with a fraction', '1.5'],
+    ];
+
+    it.each(paths)('accepts nesting exactly to the limit %s', (_, f) => {
+      const value = parseJson(`[${inKey(maxJsonDepth - 1, f)}]`) as JsonObject[];
+      expect(value[0].id).toBe(1);
+    });
+
+    it.each(
+      [maxJsonDepth + 1, 8000, 1_000_000].flatMap((depth) =>
+        paths.map(([path, f]) => [depth, path, f]),
+      ),
+    )('rejects %i levels %s with the same SyntaxError', (depth, _, f) => {
+      const text = `[${inKey(Number(depth) - 1, String(f))}]`;
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+      expect(() => parseJson(text)).toThrow(`JSON nests deeper than ${maxJsonDepth} levels`);
+    });
+
+    it('does not count brackets inside strings', () => {
+      const text = `["${'['.repeat(2000)}", {"a": "${'{'.repeat(2000)}", "b": 1.5}]`;
+      expect((parseJson(text) as unknown[])[0]).toBe('['.repeat(2000));
+    });
   });
 });

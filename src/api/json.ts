@@ -36,13 +36,18 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+/** Deepest nesting of arrays and objects that `parseJson` accepts; real content nests three levels. */
+export const maxJsonDepth = 512;
+
 /**
  * Parses JSON text (RFC 8259), telling integers from other numbers by their
  * source text: 3 is an integer, 3.0 and 3e0 are not. Throws a SyntaxError
- * when the text is not JSON.
+ * when the text is not JSON or nests deeper than `maxJsonDepth`.
  */
 export function parseJson(text: string): JsonValue {
-  if (numbersArePlainSafeIntegers(text)) {
+  // Checked before either parser runs: the exact one recurses per level and
+  // would run out of stack, so both refuse the same texts with the same error.
+  if (scanText(text)) {
     // The built-in parser is several times faster and reads such numbers exactly.
     return JSON.parse(text) as JsonValue;
   }
@@ -55,15 +60,30 @@ export function parseJson(text: string): JsonValue {
 
 const BACKSLASH = 0x5c;
 
+// What each ASCII character outside strings means to the scan.
+const OTHER = 0;
+const DIGIT = 1;
+const NUMBER_MARK = 2;
+const OPEN = 3;
+const CLOSE = 4;
+const KINDS = new Uint8Array(0x80);
+KINDS.fill(DIGIT, 0x30, 0x3a);
+for (const c of '.eE') KINDS[c.charCodeAt(0)] = NUMBER_MARK;
+for (const c of '[{') KINDS[c.charCodeAt(0)] = OPEN;
+for (const c of ']}') KINDS[c.charCodeAt(0)] = CLOSE;
+
 /**
- * True when every number token outside strings is an integer of at most 15
- * digits (so within 2^53−1). In valid JSON a digit outside strings belongs to
- * a number, which has a fraction or an exponent exactly when a digit is
- * followed by ".", "e" or "E". Text that is not JSON may give either answer:
- * both parsers reject it.
+ * One pass over the text outside its strings. Throws when arrays and objects
+ * nest deeper than `maxJsonDepth`; otherwise true when every number token is
+ * an integer of at most 15 digits (so within 2^53−1). In valid JSON a digit
+ * outside strings belongs to a number, which has a fraction or an exponent
+ * exactly when a digit is followed by ".", "e" or "E". Text that is not JSON
+ * may give either answer: both parsers reject it.
  */
-function numbersArePlainSafeIntegers(text: string): boolean {
+function scanText(text: string): boolean {
   const end = text.length;
+  let isPlain = true;
+  let depth = 0;
   let i = 0;
   while (i < end) {
     const quote = text.indexOf('"', i);
@@ -71,20 +91,35 @@ function numbersArePlainSafeIntegers(text: string): boolean {
     let digits = 0;
     for (let k = i; k < stop; k++) {
       const c = text.charCodeAt(k);
-      if (c >= 0x30 && c <= 0x39) {
-        if (++digits > 15) return false;
-      } else {
-        if (digits > 0 && (c === 0x2e || c === 0x65 || c === 0x45)) return false;
+      const kind = c < 0x80 ? KINDS[c] : OTHER;
+      if (kind === DIGIT) {
+        if (++digits > 15) isPlain = false;
+        continue;
+      }
+      if (kind === OTHER) {
         digits = 0;
+      } else if (kind === NUMBER_MARK) {
+        if (digits > 0) isPlain = false;
+        digits = 0;
+      } else if (kind === OPEN) {
+        digits = 0;
+        if (++depth > maxJsonDepth) throw tooDeep();
+      } else {
+        digits = 0;
+        depth--;
       }
     }
-    if (quote < 0) return true;
+    if (quote < 0) return isPlain;
     let close = text.indexOf('"', quote + 1);
     while (close >= 0 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
-    if (close < 0) return true;
+    if (close < 0) return isPlain;
     i = close + 1;
   }
-  return true;
+  return isPlain;
+}
+
+function tooDeep(): SyntaxError {
+  return new SyntaxError(`JSON nests deeper than ${maxJsonDepth} levels`);
 }
 
 /** Whether the quote at `index` follows an odd run of backslashes. */

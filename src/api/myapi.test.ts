@@ -1,6 +1,7 @@
 /** @jest-environment ./src/api/loopbackEnvironment.js */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import type * as Api from './myapi';
 import type * as Bd from './bd';
@@ -23,16 +24,19 @@ globalThis.fetch = runtimeFetch;
 
 type Client = { api: typeof Api; bd: typeof Bd; charset: typeof Charset };
 
-function loadClient(server: string): Client {
+function loadClient(server: string, { maxAnswerBytes }: { maxAnswerBytes?: number } = {}): Client {
   // The authority is a build setting, read when the client builds its first address.
   process.env.EXPO_PUBLIC_CONTENT_SERVER = server;
+  if (maxAnswerBytes !== undefined)
+    process.env.EXPO_PUBLIC_MAX_ANSWER_BYTES = String(maxAnswerBytes);
   let loaded!: Client;
   jest.isolateModules(() => {
-    // A fresh module set, so the client reads the authority set above.
+    // A fresh module set, so the client reads the settings set above.
     /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = { api: require('./myapi'), bd: require('./bd'), charset: require('./charset') };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
+  delete process.env.EXPO_PUBLIC_MAX_ANSWER_BYTES;
   return loaded;
 }
 
@@ -496,5 +500,136 @@ describe('concurrent calls', () => {
     const [pub, matchs] = await Promise.allSettled([api.fetchpub(), api.fetchmatchs()]);
     expect(pub.status).toBe('fulfilled');
     expect(matchs.status).toBe('rejected');
+  });
+});
+
+describe('answer size limit', () => {
+  const limit = 1000;
+  let small: typeof Api;
+
+  beforeAll(() => {
+    ({ api: small } = loadClient(authority, { maxAnswerBytes: limit }));
+  });
+
+  /** A JSON array of exactly `size` bytes: one advertiser, padded with spaces. */
+  const arrayOf = (size: number) => {
+    const body = JSON.stringify([ad(1, 'A')]);
+    return body.slice(0, -1) + ' '.repeat(size - body.length) + ']';
+  };
+
+  const framings = {
+    'with its Content-Length': (body: string, res: http.ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    },
+    'in chunks, without a length': (body: string, res: http.ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' });
+      for (let i = 0; i < body.length; i += 100) res.write(body.slice(i, i + 100));
+      res.end();
+    },
+    'gzip-encoded': (body: string, res: http.ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      res.end(gzipSync(body));
+    },
+  };
+
+  describe.each(Object.entries(framings))('an answer sent %s', (_, send) => {
+    it.each([limit - 1, limit])('is read at %i bytes', async (size) => {
+      routes.set('/pub/', (_req, res) => send(arrayOf(size), res));
+      expect(await small.fetchpub()).toHaveLength(1);
+    });
+
+    it('fails naming the limit at one byte more', async () => {
+      routes.set('/pub/', (_req, res) => send(arrayOf(limit + 1), res));
+      const error = await failure(small.fetchpub());
+      expect(error).toBeInstanceOf(RangeError);
+      expect(error.message).toBe('The answer is larger than the limit of 1000 bytes');
+    });
+  });
+
+  describe('where fetch has no body stream, as in React Native', () => {
+    beforeAll(() => {
+      small.setRequestHooks({
+        fetch: async (url) => {
+          const response = await fetch(url);
+          return new Proxy(response, {
+            get: (target, key) => {
+              if (key === 'body') return null;
+              const value: unknown = Reflect.get(target, key, target);
+              return typeof value === 'function' ? value.bind(target) : value;
+            },
+          });
+        },
+      });
+    });
+
+    afterAll(() => small.setRequestHooks({}));
+
+    it.each(Object.entries(framings))('reads a whole answer sent %s', async (_, send) => {
+      routes.set('/pub/', (_req, res) => send(arrayOf(limit), res));
+      expect(await small.fetchpub()).toHaveLength(1);
+      routes.set('/pub/', (_req, res) => send(arrayOf(limit + 1), res));
+      await expect(small.fetchpub()).rejects.toThrow('limit of 1000 bytes');
+    });
+  });
+
+  it('stops reading a gzip bomb at the default limit of 32 MiB', async () => {
+    // "[", then 64 GiB of spaces as gzip members of 1 MiB (about 1 KB each), then "]".
+    const member = gzipSync(Buffer.alloc(1 << 20, ' '));
+    const members = 64 * 1024;
+    let written = 0;
+    let closed!: Promise<void>;
+    routes.set('/pub/', (_req, res) => {
+      let hasClosed = false;
+      closed = new Promise((resolve) =>
+        res.on('close', () => {
+          hasClosed = true;
+          resolve();
+        }),
+      );
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      res.write(gzipSync('['));
+      const pump = () => {
+        while (!hasClosed && written < members) {
+          written++;
+          if (!res.write(member)) return void res.once('drain', pump);
+        }
+        if (!hasClosed) res.end(gzipSync(']'));
+      };
+      pump();
+    });
+    const error = await failure(api.fetchpub());
+    expect(error).toBeInstanceOf(RangeError);
+    expect(error.message).toBe(`The answer is larger than the limit of ${32 * 1024 * 1024} bytes`);
+    // The client hung up early: beyond what the socket buffers held, the rest was never sent.
+    await closed;
+    expect(written).toBeLessThan(members / 4);
+  });
+});
+
+describe('nesting limit', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  // The list and its record are two levels; the rest hides in a key no record reads.
+  const listNesting = (depth: number, f: string) =>
+    `[{"id": 1, "titre": "A", "note": ${f}, "extra": ${nested(depth - 2)}}]`;
+
+  it.each([
+    ['without a fraction', '1'],
+    ['with a fraction', '1.5'],
+  ])('accepts 512 levels and refuses 513 %s, with the same error', async (_, f) => {
+    answer('/pub/', listNesting(512, f));
+    expect(await api.fetchpub()).toHaveLength(1);
+    answer('/pub/', listNesting(513, f));
+    const error = await failure(api.fetchpub());
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error.message).toBe('JSON nests deeper than 512 levels');
+  });
+
+  it.each([
+    ['without a fraction', '1'],
+    ['with a fraction', '1.5'],
+  ])('refuses 8,000 levels %s with the same error', async (_, f) => {
+    answer('/pub/', listNesting(8000, f));
+    await expect(api.fetchpub()).rejects.toThrow('JSON nests deeper than 512 levels');
   });
 });

@@ -1,6 +1,6 @@
 // The one network boundary: every server address, the GET, the decoding and
 // the JSON → records step. Failures reach the caller unchanged, as Errors.
-import { contentServer, sameOrigin } from '../settings';
+import { contentServer, maxAnswerBytes, sameOrigin } from '../settings';
 import {
   abon_ultras,
   albome,
@@ -114,12 +114,86 @@ function describeTop(value: unknown): string {
   return typeof value === 'object' ? 'a number' : `a ${typeof value}`;
 }
 
+/** One answer as the client received it, before decoding. */
+export type Answer = {
+  readonly url: string;
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+};
+
+/**
+ * Ways for a tool that checks a server to watch the client's requests; the app
+ * sets none, so it keeps the platform's fetch and its defaults.
+ */
+export type RequestHooks = {
+  /** Sends the GET in place of the global fetch (a tool's own time limit, for one). */
+  readonly fetch?: (url: string) => Promise<Response>;
+  /** Sees each answer whose body was read within the limit. */
+  readonly onAnswer?: (answer: Answer) => void;
+};
+
+let hooks: RequestHooks = {};
+
+export function setRequestHooks(next: RequestHooks): void {
+  hooks = next;
+}
+
 async function getList<T>(url: string, fromJson: (json: JsonObject) => T): Promise<readonly T[]> {
   // A plain GET: no headers or options of our own, no status check.
-  const response = await fetch(url);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return readRecords(bytes, response.headers.get('content-type'), fromJson);
+  const response = await (hooks.fetch ?? fetch)(url);
+  const contentType = response.headers.get('content-type');
+  const bytes = await readBody(response, maxAnswerBytes);
+  hooks.onAnswer?.({ url, status: response.status, contentType, bytes });
+  return readRecords(bytes, contentType, fromJson);
 }
+
+/**
+ * The body's bytes, read chunk by chunk so that an answer over `limit` (a
+ * gzip body counts inflated) is cut off before it is all in memory.
+ */
+async function readBody(response: Response, limit: number): Promise<Uint8Array> {
+  // Content-Length gives the packed size of an encoded body, so it only
+  // decides early for a plain one.
+  const declared = Number(response.headers.get('content-length'));
+  if (response.headers.get('content-encoding') === null && declared > limit) {
+    response.body?.cancel().catch(ignore);
+    throw tooLarge(limit);
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    // React Native's fetch has no body stream: the body only comes whole.
+    const whole = await response.arrayBuffer();
+    if (whole.byteLength > limit) throw tooLarge(limit);
+    return new Uint8Array(whole);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(ignore);
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function tooLarge(limit: number): RangeError {
+  return new RangeError(`The answer is larger than the limit of ${limit} bytes`);
+}
+
+function ignore(): void {}
 
 export const fetchpub = () => getList(url_pub(), xxxxx.fromJson);
 export const fetchclassement = () => getList(url_class(), classement.fromJson);
