@@ -13,8 +13,9 @@ import { poppinsFonts } from './fonts';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView } from './mywidget/lazyView';
 import { GestureRoot } from './platform/gestureRoot';
+import { setInAppOpener } from './platform/launcher';
 import type { RootStackParamList } from './navigation';
-import { navigationRef } from './navigationRef';
+import { navigationRef, openWebPage } from './navigationRef';
 
 // Only the Home tab is in the start-up bundle; every other view loads when first shown.
 const Matches = lazyView(() => import('./Matches').then((m) => m.Matches));
@@ -33,6 +34,9 @@ const store_sponso = lazyView(() => import('./store_sponso').then((m) => m.store
 const WebPage = lazyView(() => import('./WebPage').then((m) => m.WebPage));
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// The launcher knows no routes: the app tells it how to open its in-app web page.
+setInAppOpener(openWebPage);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

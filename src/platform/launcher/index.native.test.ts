@@ -1,25 +1,25 @@
 import * as Linking from 'expo-linking';
 
-import { navigationRef } from '../../navigationRef';
 import {
   _launchInWebViewWithoutDomStorage,
   _makePhoneCall,
   openMap,
   openMapSearch,
+  setInAppOpener,
 } from './index.native';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('../../navigationRef', () => ({
-  navigationRef: { isReady: jest.fn(() => true), dispatch: jest.fn() },
-}));
 
 const canOpenURL = Linking.canOpenURL as jest.Mock;
 const openURL = Linking.openURL as jest.Mock;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let errors: jest.SpyInstance;
+// Stands for the app's web page; it answers false while the app cannot show it.
+const openInApp = jest.fn((_url: string) => true);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  setInAppOpener(openInApp);
   canOpenURL.mockResolvedValue(true);
   openURL.mockResolvedValue(true);
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -63,19 +63,22 @@ describe('_launchInWebViewWithoutDomStorage', () => {
     _launchInWebViewWithoutDomStorage('https://www.facebook.com/club');
     await flush();
     expect(openURL).toHaveBeenCalledWith('https://www.facebook.com/club');
-    expect(navigationRef.dispatch).not.toHaveBeenCalled();
+    expect(openInApp).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
   });
 
   it('opens the in-app page for the in-app form', () => {
     _launchInWebViewWithoutDomStorage('https://example.org/trip', 'inApp');
-    expect(navigationRef.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'PUSH',
-        payload: { name: 'webview', params: { url: 'https://example.org/trip' } },
-      }),
-    );
+    expect(openInApp.mock.calls).toEqual([['https://example.org/trip']]);
     expect(openURL).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('logs the in-app form while the app cannot show its page', () => {
+    openInApp.mockReturnValueOnce(false);
+    _launchInWebViewWithoutDomStorage('https://example.org/trip', 'inApp');
+    expect(openURL).not.toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual([['Could not launch https://example.org/trip']]);
   });
 
   it.each(['--', 'f', '', 'javascript:alert(1)'])('refuses %p in both forms', async (address) => {
@@ -83,7 +86,7 @@ describe('_launchInWebViewWithoutDomStorage', () => {
     _launchInWebViewWithoutDomStorage(address, 'inApp');
     await flush();
     expect(openURL).not.toHaveBeenCalled();
-    expect(navigationRef.dispatch).not.toHaveBeenCalled();
+    expect(openInApp).not.toHaveBeenCalled();
     expect(errors.mock.calls).toEqual([
       ['Could not launch ' + address],
       ['Could not launch ' + address],

@@ -1,7 +1,5 @@
-import { StackActions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import { navigationRef } from '../../navigationRef';
 import {
   couldNotLaunch,
   couldNotOpenMap,
@@ -11,7 +9,9 @@ import {
   telUri,
   webAddress,
 } from './addresses';
-import type { Launcher } from './types';
+import type { InAppOpener, Launcher } from './types';
+
+let openInApp: InAppOpener | undefined;
 
 function openMapUrl(url: string | undefined): void {
   if (url === undefined) {
@@ -33,11 +33,14 @@ const launcher = {
       return;
     }
     if (form === 'inApp') {
-      if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('webview', { url }));
-      else console.error(couldNotLaunch(address));
+      if (!openInApp?.(url)) console.error(couldNotLaunch(address));
       return;
     }
     Linking.openURL(url).catch(() => console.error(couldNotLaunch(address)));
+  },
+
+  setInAppOpener(open) {
+    openInApp = open;
   },
 
   _makePhoneCall(number) {
@@ -56,6 +59,11 @@ const launcher = {
   parseDecimal,
 } satisfies Launcher;
 
-export const { _launchInWebViewWithoutDomStorage, _makePhoneCall, openMap, openMapSearch } =
-  launcher;
+export const {
+  _launchInWebViewWithoutDomStorage,
+  setInAppOpener,
+  _makePhoneCall,
+  openMap,
+  openMapSearch,
+} = launcher;
 export { parseDecimal };

@@ -7,7 +7,7 @@ import {
   telUri,
   webAddress,
 } from './addresses';
-import type { Launcher, LaunchForm } from './types';
+import type { InAppOpener, Launcher, LaunchForm } from './types';
 
 // A browser has no app to hand a web page to: both forms open a new tab.
 function openTab(url: string): void {
@@ -40,6 +40,9 @@ const launcher = {
     }
   },
 
+  // Both forms open a tab, so the app's in-app page is never asked for here.
+  setInAppOpener(_open: InAppOpener) {},
+
   _makePhoneCall(number) {
     const uri = telUri(number);
     try {
@@ -63,6 +66,11 @@ const launcher = {
   parseDecimal,
 } satisfies Launcher;
 
-export const { _launchInWebViewWithoutDomStorage, _makePhoneCall, openMap, openMapSearch } =
-  launcher;
+export const {
+  _launchInWebViewWithoutDomStorage,
+  setInAppOpener,
+  _makePhoneCall,
+  openMap,
+  openMapSearch,
+} = launcher;
 export { parseDecimal };
