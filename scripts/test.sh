@@ -2,6 +2,8 @@
 # Installs if needed, then runs every check: types, lint, unit tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+bash scripts/ensure-tools.sh
 bash scripts/ensure-install.sh
 
 echo "== types"
