@@ -4,6 +4,7 @@ const SECTIONS = [
   ['client', './client.mjs', 'content client: decode + parse + records'],
   ['startup', './startup.mjs', 'web cold start and bundle size'],
   ['lists', './lists.mjs', 'largest bundles; 1,000 news: mounted cards, tap to first card'],
+  ['load', './load.mjs', '"/pub/" under load: through the nginx template against the server'],
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,200 @@
+// Match-day load on loopback: "/pub/" asked as fast as a pool of connections allows, straight from
+// the demo server and through deploy/nginx.conf.template with its 1-second list cache. Each run
+// stops by itself after a fixed time. Figures only: answers a second, and the requests that
+// reached the server (its own count).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+import { root } from './shared.mjs';
+
+const require = createRequire(import.meta.url);
+const { startNginx } = require('../scripts/nginx.js');
+
+const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 5000);
+const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 64);
+const CLIENT_THREADS = 4;
+
+/** One client thread: `connections` keep-alive connections, each asking again as soon as answered. */
+function clientThread({ url, connections, durationMs }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const deadline = Date.now() + durationMs;
+  const tally = { ok: 0, other: 0, failed: 0 };
+  let running = connections;
+  const loop = () => {
+    if (Date.now() >= deadline) {
+      running -= 1;
+      if (running === 0) {
+        agent.destroy();
+        parentPort.postMessage(tally);
+      }
+      return;
+    }
+    http
+      .get(url, { agent }, (response) => {
+        if (response.statusCode === 200) tally.ok += 1;
+        else tally.other += 1;
+        response.resume();
+        response.on('end', loop);
+      })
+      .on('error', () => {
+        tally.failed += 1;
+        setImmediate(loop);
+      });
+  };
+  for (let i = 0; i < connections; i++) loop();
+}
+
+if (!isMainThread && workerData?.isLoadClient) clientThread(workerData);
+
+async function load(url) {
+  const perThread = Math.ceil(CONNECTIONS / CLIENT_THREADS);
+  const started = Date.now();
+  const tallies = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      () =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL(import.meta.url), {
+            workerData: {
+              isLoadClient: true,
+              url,
+              connections: perThread,
+              durationMs: DURATION_MS,
+            },
+          });
+          worker.once('message', (tally) => {
+            resolve(tally);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  const sum = (key) => tallies.reduce((total, tally) => total + tally[key], 0);
+  return { seconds, ok: sum('ok'), other: sum('other'), failed: sum('failed') };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The demo server in a process of its own, so the clients never share its event loop. */
+async function startDemo() {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['server/index.js', '--port', String(port), '--control', '--push-interval-ms', '0'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const control = async (path, method = 'GET') =>
+    (
+      await fetch(`${url}/__control/${path}`, {
+        method,
+        body: method === 'POST' ? '{}' : undefined,
+      })
+    ).json();
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      await control('requests');
+      break;
+    } catch (error) {
+      if (child.exitCode !== null || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return {
+    port,
+    url,
+    reset: () => control('reset', 'POST'),
+    count: async (path) => (await control('requests'))[path] ?? 0,
+    async stop() {
+      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+      await exited;
+    },
+  };
+}
+
+const number = (value, digits = 0) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+/** Runs both loads, prints their figures and returns them. */
+export async function runLoad() {
+  const webRoot = mkdtempSync(join(tmpdir(), 'k42-load-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+  const demo = await startDemo();
+  let nginx;
+  try {
+    nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
+    const figures = { durationMs: DURATION_MS, connections: CONNECTIONS };
+    for (const [name, base] of [
+      ['direct', demo.url],
+      ['nginx', nginx.url],
+    ]) {
+      await demo.reset();
+      const run = await load(`${base}/pub/`);
+      const reachedServer = await demo.count('/pub/');
+      figures[name] = {
+        requestsPerSecond: run.ok / run.seconds,
+        answered: run.ok,
+        notOk: run.other + run.failed,
+        reachedServer,
+        reachedServerPerSecond: reachedServer / run.seconds,
+      };
+    }
+    printFigures(figures);
+    return figures;
+  } finally {
+    await nginx?.stop();
+    await demo.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+function printFigures(figures) {
+  console.log(
+    `"/pub/" for ${number(figures.durationMs / 1000, 1)} s, ${figures.connections} keep-alive ` +
+      `connections from ${CLIENT_THREADS} client threads, on loopback`,
+  );
+  const rows = [
+    ['', 'answers/s', 'reached the server', 'server requests/s', 'not 200'],
+    ...[
+      ['straight to the demo server', figures.direct],
+      ['through nginx (1 s list cache)', figures.nginx],
+    ].map(([label, f]) => [
+      label,
+      number(f.requestsPerSecond),
+      number(f.reachedServer),
+      number(f.reachedServerPerSecond, 1),
+      number(f.notOk),
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
+        )
+        .join('  '),
+    );
+  }
+}
+
+export const run = runLoad;
