@@ -1,9 +1,12 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import { keepHandedOverOf, type RootStackParamList } from './navigation';
 
 /** Lets code outside the views open a page of the root stack. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// An advertiser's record is dropped as soon as no page on the stack shows it.
+navigationRef.addListener('state', (event) => keepHandedOverOf(event.data.state));
 
 /** Pushes the in-app web page; false while the navigator is not ready. */
 export function openWebPage(url: string): boolean {

@@ -24,7 +24,8 @@ export { PubScreen as pubScreen, PubScreenState as _pubScreenState };
 
 /** An advertiser's card on a full page, opened from the Home strip. */
 function PubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
-  const record = takeHandedOver(route.params?.key ?? '');
+  // Kept from the first drawing: the record is dropped from the hand-over once this page leaves the stack.
+  const [record] = useState(() => takeHandedOver(route.params?.key ?? ''));
 
   // A reloaded page has lost its record: leave it rather than show an empty card.
   const leave = useBack();
