@@ -1,0 +1,241 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { WebSocket } from '@playwright/test';
+
+import { withCameraPage } from './fakes/camera';
+import { bottomTab, expect, test as base } from './fixtures';
+
+type Demo = {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+  override(path: string, rule: unknown): void;
+  reset(): void;
+  requestCount(path: string): number;
+  log(): string[];
+  push(message: unknown): number;
+};
+type Nginx = { url: string; log(): string; stop(): Promise<void> };
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { createDemoServer } = require('../server/demo-server.js') as {
+  createDemoServer(options: object): Promise<Demo>;
+};
+const { startNginx } = require('../scripts/nginx.js') as {
+  startNginx(options: { webRoot: string; contentServer: string }): Promise<Nginx>;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const root = resolve(__dirname, '..');
+
+/** The web build a club deploys: every request goes to the page's own origin. */
+function buildSameOrigin(dir: string) {
+  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
+  const [command, args] = scripts['build:web']
+    ? ['npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir]]
+    : ['npx', ['expo', 'export', '-p', 'web', '--output-dir', dir]];
+  execFileSync(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER: 'same-origin' },
+  });
+}
+
+type Site = { url: string; build: string; demo: Demo; nginx: Nginx };
+
+const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { stack: Site }>({
+  // One build, one demo server without CORS and one nginx in front of both, for this file.
+  stack: [
+    // A worker fixture that needs no other fixture still takes the fixtures object.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const build = mkdtempSync(join(tmpdir(), 'k42-same-origin-'));
+      const demo = await createDemoServer({
+        host: '127.0.0.1',
+        port: 0,
+        control: false,
+        pushIntervalMs: 0,
+        cors: false,
+      });
+      let nginx: Nginx | undefined;
+      try {
+        buildSameOrigin(build);
+        nginx = await startNginx({ webRoot: build, contentServer: `127.0.0.1:${demo.port}` });
+        await use({ url: nginx.url, build, demo, nginx });
+      } finally {
+        await nginx?.stop();
+        await demo.close();
+        rmSync(build, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 240_000 },
+  ],
+
+  site: async ({ stack }, use) => {
+    stack.demo.reset();
+    await use(stack);
+  },
+
+  open: async ({ page, site }, use) => {
+    await use(async (path = '/') => {
+      await page.goto(site.url + path);
+      if (path === '/') await expect(bottomTab(page, 'Home')).toBeVisible();
+    });
+  },
+});
+
+const pubNames = (
+  JSON.parse(readFileSync(join(root, 'server/data/pub.json'), 'utf8')) as { titre: string }[]
+).map((entry) => entry.titre);
+
+test.describe('the web app behind nginx, on the server’s own origin', () => {
+  test('Home shows the server’s advertisers, all asked through nginx', async ({
+    page,
+    site,
+    open,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await open();
+    const entry = page.getByTestId('advertiser-carousel').getByRole('button');
+    await expect(entry).toHaveAccessibleName(new RegExp(`^${pubNames[0]}`));
+    const local = requests.filter((url) => new URL(url).hostname === '127.0.0.1');
+    expect(local.filter((url) => !url.startsWith(site.url + '/'))).toEqual([]);
+    expect(local).toContain(`${site.url}/pub/`);
+  });
+
+  test('a list page and its server pictures come through the same origin', async ({
+    page,
+    site,
+    open,
+  }) => {
+    const news = JSON.parse(readFileSync(join(root, 'server/data/newss.json'), 'utf8')) as {
+      titre: string;
+      image: string;
+    }[];
+    await open();
+    await bottomTab(page, 'News').click();
+    const cards = page.getByTestId('news-card');
+    await expect(cards).toHaveCount(news.length);
+    await expect(cards.first().getByText(news[0].titre, { exact: true })).toBeVisible();
+    const picture = cards.first().locator('img');
+    await expect(picture).toHaveJSProperty('src', `${site.url}/media/${news[0].image}`);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // Pictures are never kept by nginx: the server itself sent this one.
+    expect(site.demo.log()).toContain(`/media/${news[0].image}`);
+  });
+
+  test('a deep link opens its page', async ({ page, open }) => {
+    await open('/ultras');
+    await expect(page.getByText('Espace Ultras', { exact: true })).toBeVisible();
+  });
+
+  test('the push channel reaches the page through nginx', async ({
+    page,
+    site,
+    open,
+    consoleGuard,
+  }) => {
+    const sockets: { socket: WebSocket; received: string[] }[] = [];
+    page.on('websocket', (socket) => {
+      const received: string[] = [];
+      socket.on('framereceived', ({ payload }) => received.push(String(payload)));
+      sockets.push({ socket, received });
+    });
+    await open();
+    await expect.poll(() => sockets.length).toBe(1);
+    expect(sockets[0].socket.url()).toBe(`${site.url.replace(/^http/, 'ws')}/ws/`);
+
+    const message = { content: 'But ! Le ZRB mène 2 - 0.' };
+    await expect.poll(() => site.demo.push(message)).toBe(1);
+    await expect.poll(() => sockets[0].received).toContain(JSON.stringify(message));
+    expect(sockets[0].socket.isClosed()).toBe(false);
+    expect(
+      consoleGuard.lines().filter((line) => /conecting|socket connection|Server error/.test(line)),
+    ).toEqual(['log: conecting WS.........', 'log: socket connection initializied']);
+  });
+});
+
+// The code holds "/": sent as %2F, it must reach the server as %2F to name one card.
+const slashCode = 'K42/ULTRA/0042';
+const slashPath = '/abonultra/K42%2FULTRA%2F0042';
+
+const cameraTest = test.extend({
+  page: async ({ playwright, launchOptions, viewport, locale, hasTouch, userAgent }, use) =>
+    withCameraPage(
+      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
+      slashCode,
+      use,
+    ),
+});
+
+cameraTest(
+  'a card whose code holds "/" is checked with the code as sent',
+  async ({ page, site, open }) => {
+    // Only the exact raw path knows this card: a decoded "/" would ask for another one.
+    site.demo.override(slashPath, {
+      mode: 'json',
+      body: [{ id: 42, code: slashCode, date: '2026-08-01', date_fin: '2027-07-31', actif: true }],
+    });
+    await open('/ultras');
+    await page.getByRole('button', { name: 'Scanner La carte' }).click();
+    await expect(page.getByText('Votre carte est valide')).toBeVisible({ timeout: 20_000 });
+    expect(site.demo.log().filter((path) => path.startsWith('/abonultra/'))).toEqual([slashPath]);
+  },
+);
+
+test.describe('what nginx serves', () => {
+  async function head(url: string) {
+    const response = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    await response.arrayBuffer();
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      encoding: response.headers.get('content-encoding'),
+      cache: response.headers.get('cache-control'),
+    };
+  }
+
+  test('the build with gzip, hashed files cached for long, the rest revalidated', async ({
+    site,
+  }) => {
+    const chunk = readdirSync(join(site.build, '_expo/static/js/web'))[0];
+    expect(await head(`${site.url}/_expo/static/js/web/${chunk}`)).toEqual({
+      status: 200,
+      type: 'text/javascript',
+      encoding: 'gzip',
+      cache: 'public, max-age=31536000, immutable',
+    });
+    for (const path of ['/', '/index.html', '/galerie/photos']) {
+      expect(await head(site.url + path)).toEqual({
+        status: 200,
+        type: 'text/html',
+        encoding: 'gzip',
+        cache: 'no-cache',
+      });
+    }
+  });
+
+  test('a burst of list requests reaches the server once; card checks every time', async ({
+    site,
+  }) => {
+    // A query of its own gives this burst a cache entry that no earlier page filled.
+    const address = `${site.url}/pub/?burst=${Date.now()}`;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(address)));
+    // The server sends no CORS headers: only a page of this origin may read its lists.
+    expect(answers.map((answer) => answer.headers.get('access-control-allow-origin'))).toEqual(
+      answers.map(() => null),
+    );
+    const lists = (await Promise.all(answers.map((answer) => answer.json()))) as unknown[][];
+    expect(lists.map((list) => list.length)).toEqual(answers.map(() => pubNames.length));
+    expect(site.demo.requestCount('/pub/')).toBe(1);
+
+    for (let i = 0; i < 3; i++) await (await fetch(`${site.url}/abonultra/K42-ULTRA-0001`)).json();
+    expect(site.demo.requestCount('/abonultra/K42-ULTRA-0001')).toBe(3);
+  });
+});
