@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
@@ -17,26 +17,30 @@ const require = createRequire(import.meta.url);
 const { startNginx } = require('../scripts/nginx.js');
 
 const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 5000);
-const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 64);
-const CLIENT_THREADS = 4;
+const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 128);
+// One Node client thread tops out well below nginx: half the cores ask, the rest answer.
+const CLIENT_THREADS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 /** One client thread: `connections` keep-alive connections, each asking again as soon as answered. */
 function clientThread({ url, connections, durationMs }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const deadline = Date.now() + durationMs;
-  const tally = { ok: 0, other: 0, failed: 0 };
+  const started = Date.now();
+  const deadline = started + durationMs;
+  const tally = { ok: 0, other: 0, failed: 0, elapsedMs: 0 };
   let running = connections;
   const loop = () => {
     if (Date.now() >= deadline) {
       running -= 1;
       if (running === 0) {
+        tally.elapsedMs = Date.now() - started;
         agent.destroy();
         parentPort.postMessage(tally);
       }
       return;
     }
     http
-      .get(url, { agent }, (response) => {
+      // As a browser asks: nginx compresses each answer it sends from its cache.
+      .get(url, { agent, headers: { 'accept-encoding': 'gzip' } }, (response) => {
         if (response.statusCode === 200) tally.ok += 1;
         else tally.other += 1;
         response.resume();
@@ -54,7 +58,6 @@ if (!isMainThread && workerData?.isLoadClient) clientThread(workerData);
 
 async function load(url) {
   const perThread = Math.ceil(CONNECTIONS / CLIENT_THREADS);
-  const started = Date.now();
   const tallies = await Promise.all(
     Array.from(
       { length: CLIENT_THREADS },
@@ -76,7 +79,8 @@ async function load(url) {
         }),
     ),
   );
-  const seconds = (Date.now() - started) / 1000;
+  // Timed inside the threads, from the first request to the last answer: thread start-up is not load.
+  const seconds = Math.max(...tallies.map((tally) => tally.elapsedMs)) / 1000;
   const sum = (key) => tallies.reduce((total, tally) => total + tally[key], 0);
   return { seconds, ok: sum('ok'), other: sum('other'), failed: sum('failed') };
 }
