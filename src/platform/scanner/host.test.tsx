@@ -83,6 +83,18 @@ function mount(platform: Partial<ScannerPlatform> = {}) {
   return { view, open, answers, errors };
 }
 
+// The first drawing of the open scanner loads the modal, animation and camera parts, which on a
+// cold cache under load takes longer than a test's 5 s. It happens once here, under a timeout that
+// fits it, so each test times only its own work.
+beforeAll(async () => {
+  jest.useFakeTimers();
+  requestPermission.mockResolvedValue(granted);
+  const { open, view } = mount();
+  await open();
+  view.unmount();
+  jest.useRealTimers();
+}, 60_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   mockCamera = undefined;
