@@ -292,6 +292,8 @@ describe('failure table', () => {
       const error = await failure(api.fetchpub());
       expect(error).toBeInstanceOf(TypeError);
       expect(error.message).toMatch(message);
+      expect(error.message).toMatch(/^Element 2 of the array: xxxxx: /);
+      expect((error as Api.ElementError).element).toBe(2);
     },
   );
 

@@ -101,11 +101,29 @@ export function readRecords<T>(
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
     if (!isJsonObject(element)) {
-      throw new TypeError(`Element ${i} of the array is not a JSON object`);
+      throw new ElementError(i, `Element ${i} of the array is not a JSON object`);
     }
-    records[i] = fromJson(element);
+    try {
+      records[i] = fromJson(element);
+    } catch (error) {
+      // A record names its type and key; which element it was is only known here.
+      if (error instanceof TypeError) {
+        throw new ElementError(i, `Element ${i} of the array: ${error.message}`);
+      }
+      throw error;
+    }
   }
   return Object.freeze(records);
+}
+
+/** A list refused because of one element; `element` is its index in the array. */
+export class ElementError extends TypeError {
+  constructor(
+    readonly element: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function describeTop(value: unknown): string {

@@ -1,0 +1,457 @@
+#!/usr/bin/env node
+'use strict';
+// Checks a live content server with the app's own client: npm run check-server -- HOST:PORT
+// The client's TypeScript is transpiled on load (types are not checked), so every
+// decoding and record rule is the app's, not a copy.
+const fs = require('node:fs');
+const http = require('node:http');
+const Module = require('node:module');
+const path = require('node:path');
+
+const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
+  --card CODE        also check the ultras card CODE, as the ultras page does
+  --timeout-ms N     time limit of each request (default 10000)
+  --wait-ms N        how long to wait for a first push message on /ws/ (default 5000)
+  --json             print a JSON array, one object per list, and nothing else on stdout`;
+
+// The lists as the views use them: fetch function, address, and the field of the picture they show.
+const LISTS = [
+  ['fetchpub', 'url_pub', 'logo'],
+  ['fetchclassement', 'url_class', 'equipe__image'],
+  ['fetchmatchs', 'url_matchs', 'locale__image'],
+  ['fetchvideo', 'url_video', 'image'],
+  ['fetchlive', 'url_live', 'image'],
+  ['fetchnews', 'url_news', 'image'],
+  ['fetchproduits', 'url_produits', 'image'],
+  ['fetchrdvs', 'url_rdv', 'image'],
+  ['fetchtransports', 'url_transport', null],
+  ['fetchjoueurs', 'url_joueurs', 'image'],
+  // The gallery's links are complete addresses, not file names.
+  ['fetchalbome', 'url_albome', 'link'],
+  ['fetchauto', 'url_auto', 'image'],
+  ['fetchplace', 'url_place', 'image'],
+  ['fetchvetement', 'url_vetement', 'image'],
+  ['fetchresto', 'url_resto', 'image'],
+];
+
+// Errors that mean no connection could be made at all.
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+class UsageError extends Error {}
+
+function parseArgs(argv) {
+  const options = { server: null, card: null, timeoutMs: 10_000, waitMs: 5_000, json: false };
+  const count = (name, text) => {
+    const n = Number(text);
+    if (text === undefined || !Number.isInteger(n) || n <= 0) {
+      throw new UsageError(`${name} needs a whole number of milliseconds`);
+    }
+    return n;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eqAt = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const flag = eqAt > 0 ? arg.slice(0, eqAt) : arg;
+    const value = () => (eqAt > 0 ? arg.slice(eqAt + 1) : argv[++i]);
+    switch (flag) {
+      case '--json':
+        options.json = true;
+        break;
+      case '--card':
+        options.card = value();
+        if (options.card === undefined) throw new UsageError('--card needs a code');
+        break;
+      case '--timeout-ms':
+        options.timeoutMs = count(flag, value());
+        break;
+      case '--wait-ms':
+        options.waitMs = count(flag, value());
+        break;
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
+      default:
+        if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
+        if (options.server !== null) throw new UsageError(`one server only, got ${arg} too`);
+        options.server = arg;
+    }
+  }
+  if (options.help) return options;
+  if (options.server === null) throw new UsageError('give the server as HOST:PORT');
+  // The text becomes the authority of every address: a host and a port, nothing more.
+  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):[0-9]{1,5}$/.test(options.server)) {
+    throw new UsageError(`${JSON.stringify(options.server)} is not HOST:PORT`);
+  }
+  return options;
+}
+
+/** Loads the app's TypeScript modules through the project's own TypeScript. */
+function requireApp(relative) {
+  if (!Module._extensions['.ts']) {
+    const ts = require('typescript');
+    Module._extensions['.ts'] = (module, filename) => {
+      const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
+        fileName: filename,
+        compilerOptions: {
+          module: ts.ModuleKind.CommonJS,
+          target: ts.ScriptTarget.ES2022,
+          esModuleInterop: true,
+        },
+      });
+      module._compile(outputText, filename);
+    };
+  }
+  return require(path.join(__dirname, '..', relative));
+}
+
+/** The client's error text, with what Node's fetch keeps in its cause. */
+function errorText(error) {
+  if (!(error instanceof Object)) return String(error);
+  let text = error.message || String(error);
+  const cause = error.cause;
+  if (cause instanceof Object && cause.message && !text.includes(cause.message)) {
+    text += ` (${cause.message})`;
+  }
+  return text;
+}
+
+function isUnreachable(error) {
+  const cause = error instanceof Object ? error.cause : undefined;
+  const code = cause instanceof Object ? cause.code : undefined;
+  return UNREACHABLE.has(code);
+}
+
+function isTimeout(error) {
+  return error instanceof Object && error.name === 'TimeoutError';
+}
+
+function elementAndKey(error) {
+  const element = error instanceof Object && Number.isInteger(error.element) ? error.element : null;
+  // The records name the key first: `type: "key" must be ...`.
+  const key = element === null ? null : (/: \w+: "([^"]*)" must be /.exec(error.message) ?? [])[1];
+  return { element, key: key ?? null };
+}
+
+function progress(text) {
+  process.stderr.write(text + '\n');
+}
+
+async function checkPicture(record, field, api, timed) {
+  const value = record?.[field];
+  if (typeof value !== 'string' || value === '' || value === '--') return null;
+  const url = field === 'link' ? value : api.mediaUrl(value);
+  const picture = { file: value, url, ok: false, status: null, contentType: null, error: null };
+  if (!/^https?:\/\//.test(url)) {
+    picture.error = 'not an http address';
+    return picture;
+  }
+  try {
+    const response = await timed(url);
+    picture.status = response.status;
+    picture.contentType = response.headers.get('content-type');
+    await response.arrayBuffer();
+    picture.ok = response.ok && /^image\//i.test(picture.contentType ?? '');
+  } catch (error) {
+    picture.error = errorText(error);
+  }
+  return picture;
+}
+
+async function checkLists(options, app) {
+  const { api, charset } = app;
+  const timed = (url) => fetch(url, { signal: AbortSignal.timeout(options.timeoutMs) });
+  let seen = null;
+  let answer = null;
+  api.setRequestHooks({
+    fetch: async (url) => {
+      const response = await timed(url);
+      seen = response;
+      return response;
+    },
+    onAnswer: (received) => {
+      answer = received;
+    },
+  });
+  const rows = [];
+  let unreachable = null;
+  for (const [fetchName, urlName, field] of LISTS) {
+    const listPath = new URL(api[urlName]()).pathname;
+    const row = {
+      path: listPath,
+      ok: false,
+      records: null,
+      error: null,
+      ms: null,
+      status: null,
+      contentType: null,
+      charset: null,
+      decodedAs: null,
+      element: null,
+      key: null,
+      picture: null,
+    };
+    rows.push(row);
+    if (unreachable !== null) {
+      row.error = unreachable;
+      continue;
+    }
+    progress(`checking ${listPath} ...`);
+    seen = null;
+    answer = null;
+    const started = performance.now();
+    let records = null;
+    try {
+      records = await api[fetchName]();
+      row.ok = true;
+      row.records = records.length;
+    } catch (error) {
+      row.error = errorText(error);
+      if (isTimeout(error)) row.error += ` (no complete answer within ${options.timeoutMs} ms)`;
+      Object.assign(row, elementAndKey(error));
+      if (seen === null && isUnreachable(error)) unreachable = row.error;
+    }
+    row.ms = Math.round(performance.now() - started);
+    if (seen !== null) {
+      row.status = seen.status;
+      row.contentType = seen.headers.get('content-type');
+      row.charset = charset.charsetOf(row.contentType) ?? null;
+    }
+    if (answer !== null) {
+      try {
+        row.decodedAs = charset.decodeBodyAs(answer.bytes, answer.contentType).charset;
+      } catch {
+        row.decodedAs = null;
+      }
+    }
+    if (records !== null && field !== null) {
+      const first = records.find((record) => {
+        const value = record[field];
+        return typeof value === 'string' && value !== '' && value !== '--';
+      });
+      if (first !== undefined) row.picture = await checkPicture(first, field, api, timed);
+    }
+  }
+  api.setRequestHooks({});
+  // Not one answer at all (a blocked port, a host that drops every packet): nothing to check.
+  if (unreachable === null && rows.every((row) => row.status === null)) unreachable = rows[0].error;
+  return { rows, unreachable };
+}
+
+async function checkCard(code, api) {
+  progress(`checking the card ${JSON.stringify(code)} ...`);
+  try {
+    const records = await api.fetchabon_ultra(code);
+    // The ultras page's rule: the first record decides, and no record reads as not valid.
+    return { shown: records[0]?.actif === true ? 'valid' : 'not valid', records: records.length };
+  } catch (error) {
+    return { shown: 'error', error: errorText(error) };
+  }
+}
+
+function checkPush(options, api, pushedText) {
+  const WebSocket = require('ws');
+  const url = api.wsUrl();
+  progress(`waiting up to ${options.waitMs} ms for a message on ${new URL(url).pathname} ...`);
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const socket = new WebSocket(url, { handshakeTimeout: options.timeoutMs });
+    let isOpen = false;
+    const finish = (result) => {
+      clearTimeout(timer);
+      socket.removeAllListeners();
+      socket.on('error', () => {});
+      socket.terminate();
+      resolve({ connected: isOpen, ...result });
+    };
+    const timer = setTimeout(() => finish({ message: null }), options.waitMs);
+    socket.on('open', () => {
+      isOpen = true;
+    });
+    socket.on('message', (data, isBinary) => {
+      // The app's WebSocket hands over text frames as strings and binary frames as bytes.
+      const text = isBinary ? undefined : data.toString('utf8');
+      finish({
+        message: {
+          ms: Math.round(performance.now() - started),
+          frame: isBinary ? `${data.length} bytes of binary data` : text,
+          content: pushedText(isBinary ? data : text) ?? null,
+        },
+      });
+    });
+    socket.on('error', (error) => finish({ error: errorText(error) }));
+    socket.on('close', () => finish({ message: null, closed: true }));
+  });
+}
+
+/** Whether a page of another origin may read the lists, asked as a browser would. */
+function checkCors(url, timeoutMs) {
+  return new Promise((resolve) => {
+    const request = http.get(
+      url,
+      { headers: { Origin: 'http://localhost:8081' }, timeout: timeoutMs, agent: false },
+      (response) => {
+        response.resume();
+        resolve({ allowOrigin: response.headers['access-control-allow-origin'] ?? null });
+        request.destroy();
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.on('error', (error) => resolve({ allowOrigin: null, error: errorText(error) }));
+  });
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map((row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+function pictureText(picture) {
+  if (picture === null) return '-';
+  if (picture.ok) return `${picture.file}: ${picture.contentType}`;
+  if (picture.error !== null) return `${picture.file}: ${picture.error}`;
+  return `${picture.file}: NOT AN IMAGE (${picture.status}, ${picture.contentType ?? 'no type'})`;
+}
+
+function report(options, { rows, unreachable }, card, push, cors) {
+  const lines = [`Content server ${options.server}, checked with the app's client`, ''];
+  if (unreachable !== null) return [...lines, verdict(rows, unreachable, options)].join('\n');
+  const cells = [
+    ['list', 'result', 'records', 'ms', 'content type', 'charset', 'decoded as', 'first picture'],
+  ];
+  const notes = new Map();
+  for (const row of rows) {
+    cells.push([
+      row.path,
+      row.ok ? 'accepted' : 'REFUSED',
+      row.records === null ? '-' : String(row.records),
+      row.ms === null ? '-' : String(row.ms),
+      row.status === null ? '-' : (row.contentType ?? '(none)'),
+      row.status === null ? '-' : (row.charset ?? '(none)'),
+      row.decodedAs ?? '-',
+      row.ok ? pictureText(row.picture) : '-',
+    ]);
+    if (!row.ok) notes.set(row.path, row);
+  }
+  lines.push(...table(cells));
+  for (const [listPath, row] of notes) {
+    const where =
+      row.element === null
+        ? ''
+        : ` [element ${row.element}${row.key === null ? '' : `, key "${row.key}"`}]`;
+    lines.push(`  ${listPath} ${row.error}${where}`);
+  }
+  lines.push('', ...summary(options, { rows, unreachable }, card, push, cors));
+  return lines.join('\n');
+}
+
+/** The lines after the table: card, push channel, CORS and the verdict. */
+function summary(options, { rows, unreachable }, card, push, cors) {
+  if (unreachable !== null) return [verdict(rows, unreachable, options)];
+  const lines = [];
+  if (card !== null) {
+    const shown = card.shown === 'error' ? `error: ${card.error}` : card.shown;
+    lines.push(`card ${JSON.stringify(options.card)}: ${shown}`);
+  }
+  lines.push(`push channel /ws/: ${pushText(options, push)}`);
+  lines.push(
+    cors.allowOrigin !== null
+      ? `CORS: Access-Control-Allow-Origin: ${cors.allowOrigin} (a web build can use this server directly)`
+      : `CORS: WARNING no Access-Control-Allow-Origin: a web build needs the same-origin deployment`,
+  );
+  lines.push('', verdict(rows, unreachable, options));
+  return lines;
+}
+
+function pushText(options, push) {
+  if (push === null) return 'not checked';
+  if (!push.connected) return `REFUSED (${push.error ?? 'closed before opening'})`;
+  if (push.message === null) {
+    return push.closed
+      ? 'connected, then closed by the server without a message'
+      : `connected, no message within ${options.waitMs} ms`;
+  }
+  const { ms, frame, content } = push.message;
+  return content === null
+    ? `connected; first message after ${ms} ms is dropped by the app (no JSON object with a string "content"): ${shorten(frame)}`
+    : `connected; first message after ${ms} ms, read by the app as ${JSON.stringify(content)}`;
+}
+
+function shorten(text) {
+  return text.length > 80 ? text.slice(0, 77) + '...' : text;
+}
+
+function verdict(rows, unreachable, options) {
+  if (unreachable !== null) {
+    return `Verdict: FAIL, cannot reach the content server at ${options.server}: ${unreachable}`;
+  }
+  const refused = rows.filter((row) => !row.ok);
+  return refused.length === 0
+    ? `Verdict: OK, all ${rows.length} lists are accepted by the app`
+    : `Verdict: FAIL, ${refused.length} of ${rows.length} lists refused: ${refused.map((r) => r.path).join(' ')}`;
+}
+
+async function main(argv) {
+  let options;
+  try {
+    options = parseArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`check-server: ${error.message}\n${USAGE}\n`);
+    return 2;
+  }
+  if (options.help) {
+    process.stdout.write(USAGE + '\n');
+    return 0;
+  }
+  // The client reads its server from the build setting when it builds its first address.
+  process.env.EXPO_PUBLIC_CONTENT_SERVER = options.server;
+  const app = {
+    api: requireApp('src/api/myapi.ts'),
+    charset: requireApp('src/api/charset.ts'),
+  };
+  const lists = await checkLists(options, app);
+  let card = null;
+  let push = null;
+  let cors = { allowOrigin: null };
+  if (lists.unreachable === null) {
+    if (options.card !== null) card = await checkCard(options.card, app.api);
+    const { pushedText } = requireApp('src/NotificationController.ts');
+    push = await checkPush(options, app.api, pushedText);
+    cors = await checkCors(app.api.url_pub(), options.timeoutMs);
+  }
+  if (options.json) {
+    process.stdout.write(JSON.stringify(lists.rows, null, 2) + '\n');
+    // stdout holds the lists alone; the other checks go with the progress.
+    process.stderr.write(summary(options, lists, card, push, cors).join('\n') + '\n');
+  } else {
+    process.stdout.write(report(options, lists, card, push, cors) + '\n');
+  }
+  return lists.rows.every((row) => row.ok) ? 0 : 1;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error) => {
+      process.stderr.write(`check-server: ${errorText(error)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}
+
+module.exports = { parseArgs };

@@ -1,0 +1,321 @@
+/** @jest-environment node */
+'use strict';
+
+const { afterAll, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
+const path = require('node:path');
+const { spawn } = require('node:child_process');
+
+const { createDemoServer } = require('../server/demo-server');
+const { parseArgs } = require('./check-server');
+
+const SCRIPT = path.join(__dirname, 'check-server.js');
+// Each run is a fresh Node process that transpiles the client first.
+const RUN_MS = 30_000;
+
+const LIST_PATHS = [
+  '/pub/',
+  '/classement/',
+  '/matchs/',
+  '/video/',
+  '/live/',
+  '/newss/',
+  '/produits/',
+  '/rdv/',
+  '/transport/',
+  '/joueurs/',
+  '/albome/',
+  '/auto/',
+  '/place/',
+  '/vetement/',
+  '/resto/',
+];
+
+function check(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** The rows of a --json run; stdout must hold the JSON alone. */
+async function checkJson(server, ...args) {
+  const run = await check([`127.0.0.1:${server.port}`, '--json', '--wait-ms', '100', ...args]);
+  return { ...run, rows: JSON.parse(run.stdout) };
+}
+
+const noStackTrace = (text) => expect(text).not.toMatch(/^\s+at /m);
+
+let server;
+
+beforeAll(async () => {
+  server = await createDemoServer({ host: '127.0.0.1', port: 0, control: true, pushIntervalMs: 0 });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => server.reset());
+
+describe('against the demo server as it is', () => {
+  it(
+    'accepts every list, with its records, answer and first picture, and exits 0',
+    async () => {
+      const { code, rows, stderr } = await checkJson(server);
+      expect(code).toBe(0);
+      expect(rows.map((row) => row.path)).toEqual(LIST_PATHS);
+      for (const row of rows) {
+        expect(row).toMatchObject({
+          ok: true,
+          error: null,
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          charset: 'utf-8',
+          decodedAs: 'utf-8',
+        });
+        expect(row.records).toBeGreaterThan(0);
+        expect(typeof row.ms).toBe('number');
+      }
+      const pub = rows.find((row) => row.path === '/pub/');
+      expect(pub.records).toBe(4);
+      expect(pub.picture).toMatchObject({ ok: true, contentType: 'image/png' });
+      expect(pub.picture.url).toBe(`http://127.0.0.1:${server.port}/media/${pub.picture.file}`);
+      expect(rows.find((row) => row.path === '/transport/').picture).toBeNull();
+      // Progress and the other checks go to stderr.
+      expect(stderr).toMatch(/checking \/resto\/ \.\.\./);
+      expect(stderr).toMatch(/Verdict: OK, all 15 lists are accepted by the app/);
+    },
+    RUN_MS,
+  );
+
+  it.each([
+    ['K42-ULTRA-0001', 'valid'],
+    ['K42-ULTRA-0003', 'not valid'],
+    ['unknown', 'not valid'],
+  ])(
+    'shows the card %s as %s, in a table for a person',
+    async (card, shown) => {
+      const { code, stdout } = await check([
+        `127.0.0.1:${server.port}`,
+        '--card',
+        card,
+        '--wait-ms',
+        '100',
+      ]);
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^\/newss\/ +accepted +5 /m);
+      expect(stdout).toContain(`card ${JSON.stringify(card)}: ${shown}\n`);
+      expect(stdout).toContain('push channel /ws/: connected, no message within 100 ms');
+      expect(stdout).toContain('CORS: Access-Control-Allow-Origin: *');
+      expect(stdout).toMatch(/\nVerdict: OK, all 15 lists are accepted by the app\n$/);
+    },
+    RUN_MS,
+  );
+});
+
+describe('with failure overrides', () => {
+  const newsRecord = { id: 1, date: '1 mai', titre: 'Victoire', image: 'news_victoire.jpg' };
+
+  it.each([
+    [
+      'an HTML error page',
+      '/pub/',
+      { mode: 'html' },
+      {
+        error: expect.stringMatching(/is not valid JSON/),
+        contentType: 'text/html; charset=utf-8',
+      },
+    ],
+    [
+      'an object instead of an array',
+      '/matchs/',
+      { mode: 'object' },
+      { error: 'Expected a JSON array, got an object' },
+    ],
+    [
+      'a record with a wrong field type',
+      '/newss/',
+      { mode: 'json', body: [newsRecord, { ...newsRecord, id: 2, titre: 5 }] },
+      {
+        error: 'Element 1 of the array: news: "titre" must be a string, got the integer 5',
+        element: 1,
+        key: 'titre',
+      },
+    ],
+    [
+      'an endpoint that hangs',
+      '/video/',
+      { mode: 'hang' },
+      {
+        error: expect.stringMatching(/timeout \(no complete answer within 300 ms\)$/),
+        status: null,
+      },
+    ],
+  ])(
+    'refuses the list for %s, names the error and exits 1',
+    async (_, listPath, rule, expected) => {
+      server.override(listPath, rule);
+      const { code, rows, stderr } = await checkJson(server, '--timeout-ms', '300');
+      expect(code).toBe(1);
+      const refused = rows.filter((row) => !row.ok);
+      expect(refused).toEqual([
+        expect.objectContaining({ path: listPath, records: null, ...expected }),
+      ]);
+      expect(rows).toHaveLength(15);
+      expect(stderr).toContain(`Verdict: FAIL, 1 of 15 lists refused: ${listPath}`);
+      noStackTrace(stderr);
+    },
+    RUN_MS,
+  );
+
+  it(
+    'names the element and key of a refused record in the table',
+    async () => {
+      server.override('/newss/', { mode: 'json', body: [newsRecord, { id: 2, titre: 't' }] });
+      const { code, stdout } = await check([`127.0.0.1:${server.port}`, '--wait-ms', '100']);
+      expect(code).toBe(1);
+      expect(stdout).toMatch(/^\/newss\/ +REFUSED +- /m);
+      expect(stdout).toContain(
+        '  /newss/ Element 1 of the array: news: "date" must be a string, got nothing (the key is missing) [element 1, key "date"]',
+      );
+      expect(stdout).toMatch(/\nVerdict: FAIL, 1 of 15 lists refused: \/newss\/\n$/);
+    },
+    RUN_MS,
+  );
+
+  it(
+    'tells how an unlabelled Latin-1 answer was decoded',
+    async () => {
+      const body = Buffer.from(JSON.stringify([{ ...newsRecord, titre: 'Défaite' }]), 'latin1');
+      server.override('/newss/', {
+        mode: 'json',
+        contentType: 'application/json',
+        bodyBase64: body.toString('base64'),
+      });
+      const { code, rows } = await checkJson(server);
+      expect(code).toBe(0);
+      expect(rows.find((row) => row.path === '/newss/')).toMatchObject({
+        ok: true,
+        records: 1,
+        charset: null,
+        decodedAs: 'iso-8859-1',
+      });
+    },
+    RUN_MS,
+  );
+
+  it(
+    'reports the first push message as the app reads it, and a refused channel',
+    async () => {
+      const pushing = await createDemoServer({ host: '127.0.0.1', port: 0, pushIntervalMs: 50 });
+      try {
+        const { stdout } = await check([`127.0.0.1:${pushing.port}`]);
+        expect(stdout).toMatch(
+          /push channel \/ws\/: connected; first message after \d+ ms, read by the app as "/,
+        );
+      } finally {
+        await pushing.close();
+      }
+      server.override('/ws/', { mode: 'status500' });
+      const { code, stdout } = await check([`127.0.0.1:${server.port}`, '--wait-ms', '100']);
+      expect(code).toBe(0);
+      expect(stdout).toContain('push channel /ws/: REFUSED (Unexpected server response: 500)');
+    },
+    RUN_MS,
+  );
+
+  it(
+    'warns without failing when the server sends no CORS header',
+    async () => {
+      const plain = await createDemoServer({
+        host: '127.0.0.1',
+        port: 0,
+        pushIntervalMs: 0,
+        cors: false,
+      });
+      try {
+        const { code, stdout } = await check([`127.0.0.1:${plain.port}`, '--wait-ms', '100']);
+        expect(code).toBe(0);
+        expect(stdout).toContain(
+          'CORS: WARNING no Access-Control-Allow-Origin: a web build needs the same-origin deployment',
+        );
+        expect(stdout).toContain('Verdict: OK');
+      } finally {
+        await plain.close();
+      }
+    },
+    RUN_MS,
+  );
+});
+
+describe('a server that is down', () => {
+  let port;
+
+  beforeAll(async () => {
+    const stopped = await createDemoServer({ host: '127.0.0.1', port: 0, pushIntervalMs: 0 });
+    port = stopped.port;
+    await stopped.close();
+  });
+
+  it(
+    'gives a clear message and exit 1, without a stack trace',
+    async () => {
+      const { code, stdout, stderr } = await check([`127.0.0.1:${port}`]);
+      expect(code).toBe(1);
+      expect(stdout).toMatch(
+        new RegExp(
+          `Verdict: FAIL, cannot reach the content server at 127\\.0\\.0\\.1:${port}: fetch failed \\(connect ECONNREFUSED`,
+        ),
+      );
+      noStackTrace(stdout + stderr);
+    },
+    RUN_MS,
+  );
+
+  it(
+    'fails every row of the JSON output',
+    async () => {
+      const { code, stdout } = await check([`127.0.0.1:${port}`, '--json']);
+      expect(code).toBe(1);
+      const rows = JSON.parse(stdout);
+      expect(rows.map((row) => row.path)).toEqual(LIST_PATHS);
+      for (const row of rows) {
+        expect(row).toMatchObject({ ok: false, records: null });
+        expect(row.error).toMatch(/ECONNREFUSED/);
+      }
+    },
+    RUN_MS,
+  );
+});
+
+describe('parseArgs', () => {
+  it.each([
+    [[], /give the server as HOST:PORT/],
+    [['club.example.org'], /is not HOST:PORT/],
+    [['a/b:1'], /is not HOST:PORT/],
+    [['user@host:80'], /is not HOST:PORT/],
+    [['host:80/x'], /is not HOST:PORT/],
+    [['host:80', '--timeout-ms', '0'], /--timeout-ms needs a whole number/],
+    [['host:80', '--card'], /--card needs a code/],
+    [['host:80', '--verbose'], /unknown option --verbose/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it.each([
+    [
+      ['club.example.org:8000'],
+      { server: 'club.example.org:8000', timeoutMs: 10_000, waitMs: 5_000 },
+    ],
+    [
+      ['[::1]:8000', '--timeout-ms=250', '--wait-ms', '50', '--json'],
+      { timeoutMs: 250, waitMs: 50, json: true },
+    ],
+    [['10.0.0.2:80', '--card', 'K42 ULTRA'], { card: 'K42 ULTRA', json: false }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+});
