@@ -8,7 +8,8 @@ import { serveStatic } from './static-server';
 const root = resolve(__dirname, '..');
 
 /**
- * Starts the demo content server, builds the web app against it and serves the build.
+ * Starts the demo content server, builds the web app against it (as a club deploys it: manifest
+ * and service worker included) and serves the build.
  * E2E_DIST reuses a build (it must have been made for E2E_CONTENT_PORT).
  */
 export default async function globalSetup() {
@@ -28,7 +29,7 @@ export default async function globalSetup() {
     builtHere = mkdtempSync(join(tmpdir(), 'k42-web-'));
     dist = builtHere;
     const started = Date.now();
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+    execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dist], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` },

@@ -21,6 +21,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     locale: 'fr-FR',
+    // The build registers a service worker; only the offline tests let it serve the app.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

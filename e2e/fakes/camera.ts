@@ -38,7 +38,14 @@ export async function withCameraPage(
     ],
   });
   try {
-    const context = await browser.newContext({ viewport, locale, hasTouch, userAgent });
+    // As in the shared config: the build's service worker stays out of the camera tests.
+    const context = await browser.newContext({
+      viewport,
+      locale,
+      hasTouch,
+      userAgent,
+      serviceWorkers: 'block',
+    });
     await blockOutsideHosts(context);
     await use(await context.newPage());
   } finally {

@@ -1,0 +1,162 @@
+#!/usr/bin/env node
+// The web build a club puts online: `expo export -p web` (this script's arguments are passed on),
+// then the install manifest, its icons and the service worker that lets the app open offline.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const Jimp = require('jimp-compact');
+const { generateSW } = require('workbox-build');
+
+const root = path.dirname(require.resolve('../package.json'));
+const { expo } = require('../app.json');
+
+const manifestName = "K-42, l'appli des supporters";
+
+// The app's deep links (the linking config of src/main.tsx). Only these get index.html from the
+// service worker: content paths share the origin in same-origin deployments (the list `/joueurs/`
+// beside the page `/joueurs`, `/media/`, the card check) and must reach the server or fail.
+const appRoutes =
+  /^\/(?:|intro|live|supporteur|ultras|joueurs|galerie|pro|pro-place|web|pub\/[^/?]+)(?:\?.*)?$/;
+
+// Expo names the files it exports after their content: `name-<md5>.js`, `name.<md5>.png`.
+const contentHashed = /[.-][0-9a-f]{32}[.@]/;
+
+function outputDir(args) {
+  for (const [index, arg] of args.entries()) {
+    if (arg === '--output-dir') return args[index + 1];
+    if (arg.startsWith('--output-dir=')) return arg.slice('--output-dir='.length);
+  }
+  return 'dist';
+}
+
+async function writeIcons(dir) {
+  const icon = await Jimp.read(path.join(root, expo.icon));
+  const background = Jimp.cssColorToHex(expo.web.backgroundColor);
+  const icons = [];
+  for (const size of [192, 512]) {
+    const plain = `icon-${size}.png`;
+    await icon.clone().resize(size, size, Jimp.RESIZE_BICUBIC).writeAsync(path.join(dir, plain));
+    icons.push({ src: `/${plain}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+
+    // A launcher may cut a maskable icon down to a circle of 80% of its side. The crest's corners
+    // reach 96% of the half-side of icon.png, so it shrinks to 75% and sits inside that circle.
+    const maskable = `icon-maskable-${size}.png`;
+    const inner = Math.round(size * 0.75);
+    const padded = new Jimp(size, size, background);
+    padded.composite(
+      icon.clone().resize(inner, inner, Jimp.RESIZE_BICUBIC),
+      (size - inner) / 2,
+      (size - inner) / 2,
+    );
+    await padded.writeAsync(path.join(dir, maskable));
+    icons.push({
+      src: `/${maskable}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'maskable',
+    });
+  }
+  return icons;
+}
+
+function writeManifest(dir, icons) {
+  const manifest = {
+    name: manifestName,
+    short_name: expo.web.shortName,
+    description: expo.web.description,
+    lang: expo.web.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: expo.web.themeColor,
+    background_color: expo.web.backgroundColor,
+    icons,
+  };
+  fs.writeFileSync(
+    path.join(dir, 'manifest.webmanifest'),
+    JSON.stringify(manifest, null, 2) + '\n',
+  );
+}
+
+// Registered after the page has loaded, so the precache downloads never hold up the first frame.
+// A failed registration is an error worth seeing; success says nothing.
+const registration = `<script>
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js').catch(function (error) {
+      console.error('Service worker registration failed:', error);
+    });
+  });
+}
+</script>`;
+
+function editIndexHtml(dir) {
+  const file = path.join(dir, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  // Expo writes these from app.json's web section; a custom template must keep them.
+  for (const [what, pattern] of [
+    ['lang="fr"', /<html[^>]* lang="fr"/],
+    ['a description', /<meta name="description" content="[^"]+"/],
+    ['a theme-color', /<meta name="theme-color" content="[^"]+"/],
+  ]) {
+    if (!pattern.test(html))
+      throw new Error(`index.html has no ${what}: see app.json's web section`);
+  }
+  html = html.replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"/></head>');
+  html = html.replace('</body>', `${registration}\n</body>`);
+  fs.writeFileSync(file, html);
+}
+
+async function writeServiceWorker(dir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    // Whatever the export holds: code chunks, fonts, pictures, the QR reader's wasm, the page.
+    globPatterns: [
+      '**/*.{html,js,css,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}',
+    ],
+    globIgnores: ['sw.js', '**/*.map'],
+    dontCacheBustURLsMatching: contentHashed,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    swDest: path.join(dir, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    // No skipWaiting: an open app keeps the worker it started with, so the chunks it has yet to load
+    // still match its code; a new version takes over at the next start. clientsClaim lets the
+    // first worker serve the page that installed it, so the first visit is enough to open offline.
+    clientsClaim: true,
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [appRoutes],
+    // No runtimeCaching: lists, /media/ pictures and the card check always go to the network.
+  });
+  // A file left out of the precache would be missing offline.
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('\n')}`);
+  return { count, size };
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const dir = path.resolve(root, outputDir(args));
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '-p', 'web', ...args],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  writeManifest(dir, await writeIcons(dir));
+  editIndexHtml(dir);
+  const { count, size } = await writeServiceWorker(dir);
+  const megabytes = (size / 1024 / 1024).toFixed(1);
+  console.log(
+    `added manifest, icons and service worker (${count} files precached, ${megabytes} MB)`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
