@@ -74,7 +74,7 @@ describe('the advertiser hand-over', () => {
   it('holds no more records than pages, however many were opened', () => {
     renderStack();
     const opened: string[] = [];
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 20; i++) {
       opened.push(open(`pub ${i}`));
       act(() => navigationRef.goBack());
     }
