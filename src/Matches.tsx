@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { fetchclassement, fetchmatchs, mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
+import { Icon } from './mywidget/Icon';
 import { PageTabs } from './mywidget/PageTabs';
 import { RequestList } from './mywidget/RequestList';
 import { useRequest, type RequestState } from './useRequest';
@@ -39,13 +39,13 @@ export function Matches() {
           {
             key: 'matches',
             label: 'Matches',
-            icon: <MaterialIcons name="calendar-today" size={22} color={white} />,
+            icon: <Icon name="calendar-today" size={22} color={white} />,
             render: () => <Calendar state={fixtures} />,
           },
           {
             key: 'classement',
             label: 'Classement',
-            icon: <MaterialIcons name="emoji-events" size={22} color={white} />,
+            icon: <Icon name="emoji-events" size={22} color={white} />,
             render: () => <StandingsPage state={standings} />,
           },
         ]}

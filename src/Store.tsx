@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -10,6 +9,7 @@ import { fetchproduits, mediaUrl } from './api/myapi';
 import { black } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
+import { Icon } from './mywidget/Icon';
 import { RequestList } from './mywidget/RequestList';
 import type { RootStackParamList } from './navigation';
 import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
@@ -34,7 +34,7 @@ export function Store() {
           hitSlop={8}
           style={styles.proPlace}
         >
-          <MaterialIcons name="add-business" size={24} color={black} />
+          <Icon name="add-business" size={24} color={black} />
         </Pressable>
       </View>
       <View style={styles.band} />

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
@@ -8,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clubText, founderText, honoursText } from './introTexts';
+import { Icon } from './mywidget/Icon';
 import type { RootStackParamList } from './navigation';
 import type { PagerHandle } from './platform/pager';
 
@@ -130,7 +130,7 @@ function Intro() {
                 accessibilityLabel="Page suivante"
                 style={styles.next}
               >
-                <MaterialIcons name="arrow-forward" size={24} color="white" />
+                <Icon name="arrow-forward" size={24} color="white" />
               </Pressable>
             )}
           </View>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { black, white } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
+import { Icon } from './mywidget/Icon';
 import { SectionHeading } from './mywidget/SectionHeader';
 import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
 import { proPageUrl } from './settings';
@@ -58,7 +58,7 @@ function Pro() {
             accessibilityRole="button"
             style={styles.button}
           >
-            <MaterialIcons name="assignment-ind" size={18} color={black} />
+            <Icon name="assignment-ind" size={18} color={black} />
             <Text style={styles.buttonLabel}>Creer un compte PRO</Text>
           </Pressable>
         </View>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { xxxxx } from './api/bd';
 import { mediaUrl } from './api/myapi';
 import { black, white } from './color';
+import { Icon } from './mywidget/Icon';
 import { takeHandedOver, type RootScreenProps } from './navigation';
 import {
   _launchInWebViewWithoutDomStorage,
@@ -74,7 +74,7 @@ function PubScreenState({ record, onBack }: StateProps) {
               hitSlop={10}
               style={styles.back}
             >
-              <MaterialIcons name="arrow-back" size={30} color={white} />
+              <Icon name="arrow-back" size={30} color={white} />
             </Pressable>
           </View>
           <View style={styles.identity}>

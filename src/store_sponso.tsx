@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { fetchauto, fetchplace, fetchresto, fetchvetement, mediaUrl } from './ap
 import { black, white } from './color';
 import { poppins } from './fonts';
 import { ActionButtons } from './mywidget/ActionButtons';
+import { Icon, type IconName } from './mywidget/Icon';
 import { PageTabs } from './mywidget/PageTabs';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
@@ -23,7 +23,6 @@ const logo = require('./assets/logo.png');
 const noPicture = require('./assets/no.png');
 
 type Sponsors = readonly xxxxx[];
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export { StoreSponso as store_sponso };
 
@@ -49,7 +48,7 @@ function StoreSponso() {
         tabs={trades.map(({ key, label, icon, state }) => ({
           key,
           label,
-          icon: <MaterialIcons name={icon} size={22} color={white} />,
+          icon: <Icon name={icon} size={22} color={white} />,
           render: () =>
             displayResto(
               state,

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import type { news, rdv, transport } from './api/bd';
 import { fetchnews, fetchrdvs, fetchtransports, mediaUrl } from './api/myapi';
 import { black, white } from './color';
+import { Icon } from './mywidget/Icon';
 import { displaynews } from './News';
 import { PageTabs } from './mywidget/PageTabs';
 import { RequestList } from './mywidget/RequestList';
@@ -50,7 +50,7 @@ function Supporteur() {
           {
             key: 'news',
             label: 'News',
-            icon: <MaterialIcons name="newspaper" size={24} color={white} />,
+            icon: <Icon name="newspaper" size={24} color={white} />,
             render: () =>
               displaynews(newsList, {
                 renderEntry: (item) => withDivider(<NewsEntry item={item} />),
@@ -60,13 +60,13 @@ function Supporteur() {
           {
             key: 'deplacement',
             label: 'Déplacement',
-            icon: <MaterialIcons name="directions-bus" size={24} color={white} />,
+            icon: <Icon name="directions-bus" size={24} color={white} />,
             render: () => displayDiplacement(trips),
           },
           {
             key: 'rdv',
             label: 'rendez-vous',
-            icon: <MaterialIcons name="access-alarms" size={24} color={white} />,
+            icon: <Icon name="access-alarms" size={24} color={white} />,
             render: () => displayrdv(meetings),
           },
         ]}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { black, white } from './color';
 import { poppins } from './fonts';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { CardQrCode } from './mywidget/CardQrCode';
+import { Icon } from './mywidget/Icon';
 import { openPrefs, type Prefs } from './platform/prefs';
 import {
   ScannerHost,
@@ -203,7 +203,7 @@ function CardButton({ label, icon, style, onPress }: CardButtonProps) {
       hitSlop={{ top: 7, bottom: 7 }}
       style={[styles.button, style]}
     >
-      <MaterialIcons name={icon} size={16} color={black} />
+      <Icon name={icon} size={16} color={black} />
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import {
@@ -15,6 +14,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { video } from './api/bd';
 import { mediaUrl } from './api/myapi';
 import { black, white } from './color';
+import { Icon } from './mywidget/Icon';
 import { RequestView } from './mywidget/RequestView';
 import { createPlayerController, YoutubePlayer } from './platform/player';
 import type { PlayerController } from './platform/player/types';
@@ -126,7 +126,7 @@ function TopRow({ title }: { title: string }) {
         // The icon is 25; the slop gives a finger its 44.
         hitSlop={10}
       >
-        <MaterialIcons name="settings" size={25} color={white} />
+        <Icon name="settings" size={25} color={white} />
       </Pressable>
     </>
   );

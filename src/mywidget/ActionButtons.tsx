@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { black } from '../color';
+import { Icon, type IconName } from './Icon';
 
 type Props = {
   onCall: () => void;
@@ -22,7 +22,7 @@ export function ActionButtons({ onCall, onSocialPage, onMap, style }: Props) {
 }
 
 type ActionProps = {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
 };
@@ -37,7 +37,7 @@ function Action({ icon, label, onPress }: ActionProps) {
       android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true, radius: 22 }}
       style={styles.action}
     >
-      <MaterialIcons name={icon} size={24} color={black} />
+      <Icon name={icon} size={24} color={black} />
     </Pressable>
   );
 }

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { haptics } from '../platform/haptics';
+import { Icon, type IconName } from './Icon';
 
 export type BarTab = {
   readonly label: string;
-  readonly icon: keyof typeof MaterialIcons.glyphMap;
+  readonly icon: IconName;
   /** The tab's own action, with its fixed index. */
   readonly onPress: () => void;
 };
@@ -94,7 +94,7 @@ function Pill({
       testID={`tab-${tab.label}`}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
-        <MaterialIcons name={tab.icon} size={24} color="white" />
+        <Icon name={tab.icon} size={24} color="white" />
         {isSelected ? (
           <Animated.Text style={[styles.label, { opacity: progress }]} numberOfLines={1}>
             {tab.label}

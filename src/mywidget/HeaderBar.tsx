@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { white } from '../color';
+import { Icon } from './Icon';
 import { titleSection } from './titleSection';
 import { useBack } from './useBack';
 
@@ -36,7 +36,7 @@ export function HeaderBar({ toolbarHeight = 30, ground = 'orange' }: Props) {
           style={styles.back}
         >
           <View style={styles.backDisc}>
-            <MaterialIcons name="arrow-back" size={24} color={white} />
+            <Icon name="arrow-back" size={24} color={white} />
           </View>
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageSource } from 'expo-image';
 import {
   Pressable,
@@ -13,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, white } from '../color';
 import { poppins } from '../fonts';
+import { Icon } from './Icon';
 import { amber } from './PageTabs';
 import { useBack } from './useBack';
 
@@ -90,7 +90,7 @@ export function SectionHeader({ height, ...heading }: HeaderProps) {
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={white} />
+          <Icon name="arrow-back" size={24} color={white} />
         </Pressable>
         <View style={styles.fill}>
           <SectionHeading {...heading} />

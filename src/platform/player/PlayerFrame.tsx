@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import {
   useCallback,
   useEffect,
@@ -12,6 +11,7 @@ import {
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { errorTexts, noError, type PlayerCore } from './core';
+import { Icon } from '../../mywidget/Icon';
 import type { ProgressColors, YoutubePlayerProps } from './types';
 
 const defaultProgressColors: ProgressColors = {
@@ -164,7 +164,7 @@ function ErrorPanel({ texts }: { texts: readonly [string, string | undefined] })
   const [message, code] = texts;
   return (
     <View style={styles.errorPanel} accessibilityRole="alert" testID="player-error">
-      <MaterialIcons name="error-outline" size={40} color="#FF0000" />
+      <Icon name="error-outline" size={40} color="#FF0000" />
       <Text style={styles.errorText}>{message}</Text>
       {code !== undefined ? <Text style={styles.errorCode}>{code}</Text> : null}
     </View>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import {
   createContext,
@@ -21,6 +20,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../../mywidget/Icon';
 import {
   ScannerPlatformError,
   cancelledScan,
@@ -190,7 +190,7 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
       return (
         <View style={styles.screen} testID="scanner">
           <View style={styles.centre}>
-            <MaterialIcons name="no-photography" size={48} color="white" />
+            <Icon name="no-photography" size={48} color="white" />
             <Text style={styles.message} accessibilityRole="alert">
               {phase.message}
             </Text>
@@ -251,7 +251,7 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
               accessibilityLabel="Flash"
               style={styles.button}
             >
-              <MaterialIcons name={isTorchOn ? 'flash-on' : 'flash-off'} size={22} color="white" />
+              <Icon name={isTorchOn ? 'flash-on' : 'flash-off'} size={22} color="white" />
             </Pressable>
           ) : null}
           <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button}>
