@@ -20,12 +20,12 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    files: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest } },
   },
   {
     // jest.mock factories may only use what they require themselves.
-    files: ['jest.setup.js', 'src/platform/player/index.native.test.tsx'],
+    files: ['src/platform/player/index.native.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -6,6 +6,10 @@ const { refuseSameOriginOnPhone } = require('./scripts/phone-build-check');
 
 const config = getDefaultConfig(__dirname);
 
+// The QR reader's decoder is bundled as a file of the web build; only the browser scanner asks
+// for it, so the phone bundle never carries it.
+config.resolver.assetExts.push('wasm');
+
 // Transforms are cached across builds on this machine. EXPO_PUBLIC_* values are inlined when a
 // file is transformed, and the Babel setup shapes every transform, so both key the cache: a build
 // never ships the settings or the output of an earlier one.

@@ -5,6 +5,7 @@ const SECTIONS = [
   ['startup', './startup.mjs', 'web cold start and bundle size'],
   ['lists', './lists.mjs', 'largest bundles; 1,000 news: mounted cards, tap to first card'],
   ['load', './load.mjs', '"/pub/" under load: through the nginx template against the server'],
+  ['web', './web.mjs', 'Lighthouse, cold starts and export sizes against a blank Expo app'],
 ];
 
 const wanted = process.argv.slice(2);

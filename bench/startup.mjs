@@ -12,7 +12,8 @@ import { chromiumPath, exportBundle, filesUnder, median, root, serveStatic } fro
 const require = createRequire(import.meta.url);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-function blankProject(dir) {
+/** A blank Expo app on the app's own dependencies, in `dir`. */
+export function blankProject(dir) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(
     join(dir, 'package.json'),

@@ -73,8 +73,13 @@ test.describe('an active card in front of the camera', () => {
     await expect(page.getByRole('button', { name: 'Annuler' })).toHaveCount(0);
     expect(await cardRequests(server.log)).toEqual([`/abonultra/${activeCode}`]);
     expect(await storedCode(page)).toBe(activeCode);
-    // The decoder came from the app itself.
-    expect(wasmFiles).toEqual([`${app.baseURL}/zxing_reader.wasm`]);
+    // The decoder came from the app itself, one file of its build.
+    expect(wasmFiles).toEqual([
+      expect.stringMatching(
+        /\/assets\/node_modules\/zxing-wasm\/reader\/zxing_reader\.[0-9a-f]{32}\.wasm$/,
+      ),
+    ]);
+    expect(wasmFiles[0].startsWith(`${app.baseURL}/`)).toBe(true);
     // The open page keeps the result; the card on file shows from the next visit.
     await expect(scanButton(page)).toBeVisible();
     await keepScreenshot(page, 'ultra-valid');

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,6 +11,7 @@ import { NotificationController } from './NotificationController';
 import { poppinsFonts } from './fonts';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView } from './mywidget/lazyView';
+import { useFontGate } from './platform/fonts';
 import { GestureRoot } from './platform/gestureRoot';
 import { setInAppOpener } from './platform/launcher';
 import type { RootStackParamList } from './navigation';
@@ -65,8 +65,8 @@ export default Main;
 
 /** The entry point: the root stack, whose first page is the tab shell. */
 function Main() {
-  const [isFontLoaded, fontError] = useFonts(poppinsFonts);
-  if (!isFontLoaded && !fontError) return null;
+  const shouldDraw = useFontGate(poppinsFonts);
+  if (!shouldDraw) return null;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>

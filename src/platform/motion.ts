@@ -1,4 +1,3 @@
-// The two paging widgets load together, on first use: the animation and gesture libraries they
-// share stay out of the start-up bundle.
-export { Carousel } from './carousel';
+// The pager loads on first use: the animation and gesture libraries it needs stay out of the
+// start-up bundle. (The Home carousel has its own browser variant without them.)
 export { Pager } from './pager';

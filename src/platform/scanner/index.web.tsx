@@ -1,4 +1,5 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { Asset } from 'expo-asset';
 import { CameraView } from 'expo-camera';
 
 import { createScannerLayer } from './host';
@@ -6,8 +7,9 @@ import type { ScannerLayer } from './types';
 
 export { ScannerPlatformError, cancelledScan, type ScanOptions, type Scanner } from './types';
 
-/** The decoder's wasm file, copied into the app's public files so no outside host is needed. */
-export const readerWasmPath = '/zxing_reader.wasm';
+// The decoder's wasm file, served with the app's own files so no outside host is needed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset: Metro gives its id
+const readerWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
 type WithDetector = {
   BarcodeDetector?: { getSupportedFormats?: () => Promise<readonly string[]> };
@@ -35,7 +37,7 @@ function prepare(): Promise<void> {
       overrides: {
         locateFile: (path: string, prefix: string) =>
           path.endsWith('.wasm')
-            ? new URL(readerWasmPath, window.location.href).href
+            ? new URL(Asset.fromModule(readerWasm).uri, window.location.href).href
             : prefix + path,
       },
       fireImmediately: true,

@@ -1,14 +1,10 @@
 /** @jest-environment node */
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
 
-const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
-
-// The browser scanner loads the decoder from the app's public files; a copy from another
-// zxing-wasm version than the one bundled fails at the first scan.
-test('the public decoder wasm is the one the bundled zxing-wasm expects', () => {
-  const bundled = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
-  const served = join(__dirname, '../../../public/zxing_reader.wasm');
-  expect(sha256(served)).toBe(sha256(bundled));
+// The browser scanner bundles the decoder wasm of the top-level zxing-wasm; the ponyfill runs the
+// glue code of the zxing-wasm it depends on. A wasm from another version fails at the first scan.
+test('the bundled decoder wasm comes from the zxing-wasm the ponyfill runs', () => {
+  const wasm = 'zxing-wasm/reader/zxing_reader.wasm';
+  const ponyfill = dirname(require.resolve('barcode-detector/ponyfill'));
+  expect(require.resolve(wasm, { paths: [ponyfill] })).toBe(require.resolve(wasm));
 });

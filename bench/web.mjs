@@ -1,0 +1,268 @@
+// The web app's start on a phone, side by side with a blank Expo app built on the same
+// dependencies: Lighthouse (mobile profile), Chromium cold starts, and the size of both exports.
+// Then the match-day load run, when bench/load.mjs is there.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { blankProject } from './startup.mjs';
+import { chromiumPath, exportBundle, filesUnder, median, root } from './shared.mjs';
+
+const require = createRequire(import.meta.url);
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
+// The first advertiser of the demo server's list.
+const firstAdvertiser = 'Boulangerie Ben Salah';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+const compressible = new Set(['.html', '.js', '.json', '.ttf', '.wasm', '.ico']);
+
+/** Serves an export as a web server would in production: gzip, long caching but for the page. */
+function serveProduction(dir) {
+  const cache = new Map();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    const file = join(dir, path);
+    const isFile = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
+    const target = isFile ? file : join(dir, 'index.html');
+    const ext = extname(target);
+    const zipped =
+      compressible.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    let body = cache.get(`${target}|${zipped}`);
+    if (!body) {
+      body = zipped ? gzipSync(readFileSync(target)) : readFileSync(target);
+      cache.set(`${target}|${zipped}`, body);
+    }
+    response.writeHead(200, {
+      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
+      ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
+      'Content-Length': body.length,
+    });
+    response.end(body);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ server, url: `http://127.0.0.1:${server.address().port}` }),
+    ),
+  );
+}
+
+/** A headless Chromium with a DevTools port, for Lighthouse. */
+function startChromium(profileDir) {
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-extensions',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profileDir}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('Chromium did not start')), 30_000);
+    child.stderr.on('data', (chunk) => {
+      seen += chunk;
+      const found = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ port: Number(found[1]), stop: () => child.kill() });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium exited with ${code}`)));
+  });
+}
+
+async function lighthouseFigures(lighthouse, port, url) {
+  const scores = [];
+  for (let i = 0; i < lighthouseRuns; i++) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const { audits, categories } = result.lhr;
+    scores.push({
+      score: Math.round(categories.performance.score * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      bytes: audits['total-byte-weight'].numericValue,
+    });
+  }
+  // The run with the median score, so its figures belong together.
+  return [...scores].sort((a, b) => a.score - b.score)[Math.floor(scores.length / 2)];
+}
+
+// Runs in the page from its first script: the first frame with any text, and the first frame
+// whose advertiser strip shows `firstAdvertiser`. Times are from the start of the navigation.
+const watchFrames = (advertiser) => {
+  const seen = {};
+  window.__startFigures = seen;
+  const step = () => {
+    const body = document.body;
+    if (body && seen.text === undefined && body.innerText.trim() !== '') {
+      seen.text = performance.now();
+    }
+    const strip = document.querySelector('[data-testid="advertiser-carousel"]');
+    if (strip && seen.advertisers === undefined && strip.textContent.includes(advertiser)) {
+      seen.advertisers = performance.now();
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+};
+
+async function coldStarts(browser, url, wantAdvertisers) {
+  const text = [];
+  const advertisers = [];
+  for (let i = 0; i < coldRuns; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(watchFrames, firstAdvertiser);
+    await page.goto(url);
+    await page.waitForFunction(
+      (both) => {
+        const seen = window.__startFigures ?? {};
+        return seen.text !== undefined && (!both || seen.advertisers !== undefined);
+      },
+      wantAdvertisers,
+      { timeout: 30_000 },
+    );
+    const seen = await page.evaluate(() => window.__startFigures);
+    text.push(seen.text);
+    if (wantAdvertisers) advertisers.push(seen.advertisers);
+    await context.close();
+  }
+  return { text: median(text), advertisers: wantAdvertisers ? median(advertisers) : undefined };
+}
+
+function folderBytes(dir) {
+  return filesUnder(dir, /./).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+const kb = (bytes) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value) => `${Math.round(value).toLocaleString('en')} ms`;
+const s = (value) => `${(value / 1000).toFixed(2)} s`;
+
+function printTable(rows) {
+  const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => (row[col] ?? '').length)));
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, col) => (cell ?? '').padEnd(widths[col]))
+        .join('  ')
+        .trimEnd(),
+    );
+  }
+}
+
+export async function run() {
+  const { default: lighthouse } = await import('lighthouse');
+  const { chromium } = require('@playwright/test');
+  const { createDemoServer } = require(join(root, 'server/demo-server.js'));
+  const work = mkdtempSync(join(tmpdir(), 'k42-bench-web-'));
+  const demo = await createDemoServer({ port: 0 });
+  const servers = [];
+  let browserProcess;
+  try {
+    const appWeb = join(work, 'app-web');
+    const appAndroid = join(work, 'app-android');
+    const env = { EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` };
+    exportBundle(root, 'web', appWeb, env);
+    exportBundle(root, 'android', appAndroid, env);
+    const blankDir = join(work, 'blank');
+    mkdirSync(blankDir);
+    blankProject(blankDir);
+    const blankWeb = join(work, 'blank-web');
+    const blankAndroid = join(work, 'blank-android');
+    exportBundle(blankDir, 'web', blankWeb);
+    exportBundle(blankDir, 'android', blankAndroid);
+
+    const app = await serveProduction(appWeb);
+    const blank = await serveProduction(blankWeb);
+    servers.push(app.server, blank.server);
+
+    browserProcess = await startChromium(join(work, 'profile'));
+    const appLh = await lighthouseFigures(lighthouse, browserProcess.port, app.url);
+    const blankLh = await lighthouseFigures(lighthouse, browserProcess.port, blank.url);
+    browserProcess.stop();
+    browserProcess = undefined;
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking'],
+    });
+    let appCold;
+    let blankCold;
+    try {
+      appCold = await coldStarts(browser, app.url, true);
+      blankCold = await coldStarts(browser, blank.url, false);
+    } finally {
+      await browser.close();
+    }
+
+    const ratio = (value) => `${(value / blankCold.text).toFixed(2)}×`;
+    console.log(
+      `Lighthouse ${require('lighthouse/package.json').version}, mobile profile, median score of ${lighthouseRuns}; ` +
+        `cold starts in Chromium without throttling, median of ${coldRuns}`,
+    );
+    printTable([
+      ['figure', 'this app', 'blank Expo app', 'target'],
+      ['performance score', `${appLh.score}`, `${blankLh.score}`, '>= 90'],
+      ['first contentful paint', s(appLh.fcp), s(blankLh.fcp)],
+      ['largest contentful paint', s(appLh.lcp), s(blankLh.lcp), '<= 2.5 s'],
+      ['total blocking time', ms(appLh.tbt), ms(blankLh.tbt), '<= 200 ms'],
+      ['transferred at start', kb(appLh.bytes), kb(blankLh.bytes)],
+      ['first text', `${ms(appCold.text)} (${ratio(appCold.text)})`, ms(blankCold.text), '<= 1.8×'],
+      [
+        "server's advertisers on Home",
+        `${ms(appCold.advertisers)} (${ratio(appCold.advertisers)})`,
+        '',
+        '<= 2.5×',
+      ],
+      ['web export', mb(folderBytes(appWeb)), mb(folderBytes(blankWeb))],
+      ['Android export', mb(folderBytes(appAndroid)), mb(folderBytes(blankAndroid))],
+    ]);
+  } finally {
+    browserProcess?.stop();
+    for (const server of servers) server.close();
+    await demo.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  if (existsSync(fileURLToPath(new URL('./load.mjs', import.meta.url)))) {
+    const { runLoad } = await import('./load.mjs');
+    await runLoad();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await run();
+}

@@ -1,0 +1,235 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Easing,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+
+import { centreScale, entryAt, snapTarget } from './paging';
+import type { PagingCarousel, PagingCarouselProps } from './types';
+
+// Browsers get a carousel with no animation or gesture library: Home shows the server's entries
+// as soon as they arrive, before any large chunk has loaded. Same geometry and timings as on
+// the phone; the frames are written straight to the pages' styles.
+
+const pagingDuration = 800;
+const settleDuration = 300;
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+// A finger must travel this far sideways before the strip follows it.
+const dragSlop = 10;
+
+type Slide = { from: number; to: number; startedAt: number; duration: number };
+
+function CarouselPages<Item>({
+  data,
+  renderItem,
+  height,
+  intervalMs,
+  isActive,
+  onEntryPressed,
+  testID,
+}: PagingCarouselProps<Item>): ReactElement {
+  const count = data.length;
+  const [width, setWidth] = useState(0);
+  const [centre, setCentre] = useState(0);
+  const [isTouching, setTouching] = useState(false);
+  const position = useRef(0);
+  const slide = useRef<Slide | null>(null);
+  const frame = useRef(0);
+  const wasDragged = useRef(false);
+  const isActiveNow = useRef(isActive);
+  const pageNodes = useRef(new Map<number, HTMLElement>());
+  const widthNow = useRef(0);
+
+  useEffect(() => {
+    isActiveNow.current = isActive;
+  }, [isActive]);
+
+  const draw = () => {
+    const at = position.current;
+    for (const [page, node] of pageNodes.current) {
+      const distance = page - at;
+      node.style.transform = `translateX(${distance * widthNow.current}px) scale(${centreScale(distance)})`;
+    }
+    const nearest = Math.round(at);
+    setCentre((shown) => (shown === nearest ? shown : nearest));
+  };
+
+  const stop = () => {
+    cancelAnimationFrame(frame.current);
+    slide.current = null;
+  };
+
+  const slideTo = (to: number, duration: number) => {
+    stop();
+    slide.current = { from: position.current, to, startedAt: performance.now(), duration };
+    const step = (now: number) => {
+      const current = slide.current;
+      if (!current) return;
+      const t = Math.min(1, (now - current.startedAt) / current.duration);
+      position.current = current.from + (current.to - current.from) * fastOutSlowIn(t);
+      draw();
+      if (t < 1) frame.current = requestAnimationFrame(step);
+      else slide.current = null;
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // Pages that come into the window take their place before they are painted.
+  useLayoutEffect(() => {
+    widthNow.current = width;
+    draw();
+  });
+
+  // A finger on the carousel clears the timer; lifting it starts a fresh period.
+  useEffect(() => {
+    if (count === 0 || isTouching) return;
+    const timer = setInterval(() => {
+      // Covered by another page: the tick does nothing, the timer goes on.
+      if (!isActiveNow.current) return;
+      slideTo(Math.round(position.current) + 1, pagingDuration);
+    }, intervalMs);
+    return () => clearInterval(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- slideTo only reads refs
+  }, [count, intervalMs, isTouching]);
+
+  const onPointerDown = (event: { nativeEvent: PointerEvent }) => {
+    if (!event.nativeEvent.isPrimary) return;
+    stop();
+    wasDragged.current = false;
+    setTouching(true);
+    const startX = event.nativeEvent.clientX;
+    const dragStart = position.current;
+    let isDragging = false;
+    let last = { x: startX, t: performance.now() };
+    let velocity = 0; // pages per second, positive towards later pages
+
+    const onMove = (move: PointerEvent) => {
+      if (move.pointerId !== event.nativeEvent.pointerId) return;
+      const dx = move.clientX - startX;
+      if (!isDragging && Math.abs(dx) < dragSlop) return;
+      isDragging = true;
+      wasDragged.current = true;
+      const w = widthNow.current;
+      if (w <= 0) return;
+      const now = performance.now();
+      if (now > last.t) velocity = -((move.clientX - last.x) / w) / ((now - last.t) / 1000);
+      last = { x: move.clientX, t: now };
+      position.current = dragStart - dx / w;
+      draw();
+    };
+    const onEnd = (end: PointerEvent) => {
+      if (end.pointerId !== event.nativeEvent.pointerId) return;
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+      // A pause before lifting the finger is no flick.
+      if (performance.now() - last.t > 100) velocity = 0;
+      const at = position.current;
+      if (isDragging) {
+        slideTo(snapTarget(at, velocity, Math.round(dragStart)), settleDuration);
+      } else if (at !== Math.round(at)) {
+        // A touch that never became a drag may have stopped a slide halfway.
+        slideTo(Math.round(at), settleDuration);
+      }
+      setTouching(false);
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+  };
+
+  // A covered page may be laid out at width 0; keep the pages as they were for the return.
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  };
+
+  const pages =
+    count === 0 || width === 0 ? [] : [centre - 2, centre - 1, centre, centre + 1, centre + 2];
+
+  return (
+    <View
+      style={[styles.strip, sideways, { height }]}
+      onLayout={onLayout}
+      // The DOM's own pointer events: react-native's types know them under another shape.
+      {...({ onPointerDown } as object)}
+      testID={testID}
+    >
+      {pages.map((page) => {
+        const index = entryAt(page, count);
+        const item = data[index];
+        const isCentre = page === centre;
+        return (
+          <View
+            key={page}
+            ref={(node) => {
+              const element = node as unknown as HTMLElement | null;
+              if (element) pageNodes.current.set(page, element);
+              else pageNodes.current.delete(page);
+            }}
+            // Pages beside the centre are off screen; keep them out of reach of readers and taps.
+            style={[styles.page, { width, pointerEvents: isCentre ? 'auto' : 'none' }]}
+            aria-hidden={!isCentre}
+          >
+            <Pressable
+              style={styles.fill}
+              accessibilityRole="button"
+              disabled={onEntryPressed === undefined}
+              onPress={() => {
+                // The touch that dragged the strip is not a tap on its entry.
+                if (!wasDragged.current) onEntryPressed?.(item, index);
+              }}
+            >
+              <PageContent item={item} index={index} renderItem={renderItem} />
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+// Drawn once per page that comes into the window, not on every move.
+const PageContent = memo(
+  function PageContent<Item>({
+    item,
+    index,
+    renderItem,
+  }: {
+    item: Item;
+    index: number;
+    renderItem: (item: Item, index: number) => ReactElement;
+  }) {
+    return renderItem(item, index);
+  },
+  (before, after) => before.item === after.item && before.index === after.index,
+) as <Item>(props: {
+  item: Item;
+  index: number;
+  renderItem: (item: Item, index: number) => ReactElement;
+}) => ReactElement;
+
+/** A new list starts again on its first entry, with a fresh timer. */
+function CarouselView<Item>(props: PagingCarouselProps<Item>): ReactElement {
+  const [shown, setShown] = useState({ data: props.data, generation: 0 });
+  if (shown.data !== props.data) setShown({ data: props.data, generation: shown.generation + 1 });
+  return <CarouselPages key={shown.generation} {...props} />;
+}
+
+export const Carousel = CarouselView satisfies PagingCarousel;
+
+// Sideways drags belong to the strip, and pick no text; the page still scrolls up and down under
+// a finger. Styles react-native's types do not know.
+const sideways = { touchAction: 'pan-y', userSelect: 'none' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  strip: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, bottom: 0 },
+  fill: { flex: 1 },
+});
