@@ -211,7 +211,19 @@ test.describe('what nginx serves', () => {
       encoding: 'gzip',
       cache: 'public, max-age=31536000, immutable',
     });
-    for (const path of ['/', '/index.html', '/galerie/photos']) {
+    for (const [path, type] of [
+      ['/sw.js', 'text/javascript'],
+      ['/manifest.webmanifest', 'application/manifest+json'],
+    ]) {
+      expect(await head(site.url + path)).toEqual({
+        status: 200,
+        type,
+        encoding: 'gzip',
+        cache: 'no-cache',
+      });
+    }
+    // Deep links, the app's pages beside the lists of the same name among them.
+    for (const path of ['/', '/index.html', '/galerie', '/joueurs', '/pub/boulangerie-1']) {
       expect(await head(site.url + path)).toEqual({
         status: 200,
         type: 'text/html',
@@ -234,6 +246,7 @@ test.describe('what nginx serves', () => {
     const lists = (await Promise.all(answers.map((answer) => answer.json()))) as unknown[][];
     expect(lists.map((list) => list.length)).toEqual(answers.map(() => pubNames.length));
     expect(site.demo.requestCount('/pub/')).toBe(1);
+    expect((await head(`${site.url}/joueurs/`)).type).toBe('application/json; charset=utf-8');
 
     for (let i = 0; i < 3; i++) await (await fetch(`${site.url}/abonultra/K42-ULTRA-0001`)).json();
     expect(site.demo.requestCount('/abonultra/K42-ULTRA-0001')).toBe(3);
