@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { haptics } from '../platform/haptics';
 import { Icon, type IconName } from './Icon';
@@ -23,12 +23,16 @@ const selectedGrey = '#696969';
 // Read in the tap handler only, never while rendering.
 const clockMs = () => performance.now();
 const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
+// Below this width the five pills at full inset overflow the screen: they pull in to 44-wide
+// targets and the selected label gives way to an ellipsis.
+const compactBelow = 360;
 
 /** Black strip of pill tabs; locks itself for the length of its animation after each tap. */
 export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
   const [highlighted, setHighlighted] = useState(selectedIndex);
   const [givenIndex, setGivenIndex] = useState(selectedIndex);
   const lock = useRef<{ until: number }>({ until: 0 });
+  const isCompact = useWindowDimensions().width < compactBelow;
 
   // Follow the shell when the index it hands over changes.
   if (givenIndex !== selectedIndex) {
@@ -53,6 +57,7 @@ export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
           key={tab.label}
           tab={tab}
           isSelected={index === highlighted}
+          isCompact={isCompact}
           onPress={() => onTabPressed(index)}
         />
       ))}
@@ -63,10 +68,12 @@ export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
 function Pill({
   tab,
   isSelected,
+  isCompact,
   onPress,
 }: {
   tab: BarTab;
   isSelected: boolean;
+  isCompact: boolean;
   onPress: () => void;
 }) {
   const [progress] = useState(() => new Animated.Value(isSelected ? 1 : 0));
@@ -92,8 +99,9 @@ function Pill({
       accessibilityState={{ selected: isSelected }}
       aria-selected={isSelected}
       testID={`tab-${tab.label}`}
+      style={isSelected ? styles.selectedTarget : null}
     >
-      <Animated.View style={[styles.pill, { backgroundColor }]}>
+      <Animated.View style={[styles.pill, isCompact && styles.compactPill, { backgroundColor }]}>
         <Icon name={tab.icon} size={24} color="white" />
         {isSelected ? (
           <Animated.Text style={[styles.label, { opacity: progress }]} numberOfLines={1}>
@@ -121,5 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  label: { color: 'white', fontWeight: '600' },
+  compactPill: { paddingHorizontal: 10 },
+  selectedTarget: { flexShrink: 1, minWidth: 44 },
+  label: { color: 'white', fontWeight: '600', flexShrink: 1 },
 });
