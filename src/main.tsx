@@ -1,7 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { NavigationContainer, DefaultTheme, type LinkingOptions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  useNavigation,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,9 +17,10 @@ import { poppinsFonts } from './fonts';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView } from './mywidget/lazyView';
 import { useFontGate } from './platform/fonts';
+import { focusRing } from './platform/focusRing';
 import { GestureRoot } from './platform/gestureRoot';
 import { setInAppOpener } from './platform/launcher';
-import type { RootStackParamList } from './navigation';
+import { takeHandedOver, type RootStackParamList } from './navigation';
 import { navigationRef, openWebPage } from './navigationRef';
 
 // Only the Home tab is in the start-up bundle; every other view loads when first shown.
@@ -34,6 +40,7 @@ const store_sponso = lazyView(() => import('./store_sponso').then((m) => m.store
 const WebPage = lazyView(() => import('./WebPage').then((m) => m.WebPage));
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+focusRing.install();
 
 // The launcher knows no routes: the app tells it how to open its in-app web page.
 setInAppOpener(openWebPage);
@@ -59,6 +66,27 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// Browser tabs and screen readers name the page; the phone shows no title.
+const pageTitles: Record<keyof RootStackParamList, string | undefined> = {
+  MyHomePage: undefined, // the shell names its selected tab itself
+  pubScreen: undefined, // the advertiser's own name
+  intro: 'Histoire du club',
+  TV2: 'Matches LIVE',
+  supporteur: 'Supporteur',
+  ultrapg: 'Espace Ultras',
+  liste_joueurs: 'Joueurs',
+  galerie: 'Galerie',
+  pro: 'Professionnel',
+  store_sponso: 'PRO PLACE',
+  webview: 'Page web',
+};
+const tabTitles = ['Accueil', 'Matches', 'Lives', 'News', 'Store'] as const;
+
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) =>
+    options?.title ? `${options.title} · K-42` : 'K-42',
+};
+
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
 
 export default Main;
@@ -75,15 +103,19 @@ function Main() {
             ref={navigationRef}
             theme={theme}
             linking={linking}
-            documentTitle={{ formatter: () => 'K-42' }}
+            documentTitle={documentTitle}
             onReady={() => SplashScreen.hideAsync().catch(() => {})}
           >
             <Stack.Navigator
               initialRouteName="MyHomePage"
-              screenOptions={{ headerShown: false, title: '' }}
+              screenOptions={({ route }) => ({ headerShown: false, title: pageTitles[route.name] })}
             >
               <Stack.Screen name="MyHomePage" component={MyHomePage} />
-              <Stack.Screen name="pubScreen" component={pubScreen} />
+              <Stack.Screen
+                name="pubScreen"
+                component={pubScreen}
+                options={({ route }) => ({ title: takeHandedOver(route.params?.key ?? '')?.titre })}
+              />
               <Stack.Screen name="intro" component={intro} />
               <Stack.Screen name="TV2" component={TV2} />
               <Stack.Screen name="supporteur" component={supporteur} />
@@ -109,6 +141,10 @@ export function MyHomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Creating a shell touches the push controller once; it is a process-wide singleton.
   useState(() => NotificationController());
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.setOptions({ title: tabTitles[selectedIndex] });
+  }, [navigation, selectedIndex]);
   const { width, height } = useWindowDimensions();
   const isPortrait = height >= width;
 
