@@ -1,13 +1,14 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, type ImageSource } from 'expo-image';
+import type { ImageSource } from 'expo-image';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { xxxxx } from './api/bd';
 import { fetchpub, mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { Icon, type IconName } from './mywidget/Icon';
+import { Picture } from './mywidget/Picture';
 import { handOver, type RootStackParamList } from './navigation';
 import { Carousel } from './platform/carousel';
 import { carouselIntervalMs } from './settings';
@@ -111,52 +112,70 @@ export function Accueil() {
   const advertisers = request.status === 'done' ? request.value : placeholders;
 
   const open = (page: Page) => navigation.push(page);
+  const { width, height } = useWindowDimensions();
+  const isLandscape = width > height;
   const onEntryPressed = (record: xxxxx) => navigation.push('pubScreen', { key: handOver(record) });
+
+  const card = (
+    <View style={styles.card}>
+      <Picture label={null} source={slide} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <View style={styles.buttons}>
+        {roundButtons.map(({ icon, label, page, disc }) => (
+          <Pressable
+            key={page}
+            onPress={() => open(page)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            hitSlop={4}
+            style={[styles.round, { backgroundColor: disc }]}
+          >
+            <Icon name={icon} size={24} color={white} />
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.titleStrip}>
+        <View style={styles.titleBlock}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Ozmerel
+          </Text>
+          <Text style={styles.cardSubtitle}>la legende de 2ème souffle</Text>
+        </View>
+      </View>
+    </View>
+  );
+  const tileEntries = tiles.map(({ picture, title, subtitle, page }) => (
+    <Pressable
+      key={page}
+      onPress={() => open(page)}
+      accessibilityRole="button"
+      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+    >
+      <Picture label={null} source={picture} style={styles.tilePicture} contentFit="cover" />
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Text style={styles.tileSubtitle}>{subtitle}</Text>
+      </View>
+      <Icon name="arrow-forward-ios" size={14} color="rgba(0,0,0,0.45)" />
+    </Pressable>
+  ));
 
   return (
     <View style={styles.page} testID="view-Accueil">
       <View style={styles.upper}>
-        <View style={styles.card}>
-          <Image source={slide} style={StyleSheet.absoluteFill} contentFit="cover" />
-          <View style={styles.buttons}>
-            {roundButtons.map(({ icon, label, page, disc }) => (
-              <Pressable
-                key={page}
-                onPress={() => open(page)}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                hitSlop={4}
-                style={[styles.round, { backgroundColor: disc }]}
-              >
-                <Icon name={icon} size={24} color={white} />
-              </Pressable>
-            ))}
-          </View>
-          <View style={styles.titleStrip}>
-            <View style={styles.titleBlock}>
-              <Text style={styles.cardTitle}>Ozmerel</Text>
-              <Text style={styles.cardSubtitle}>la legende de 2ème souffle</Text>
-            </View>
-          </View>
-        </View>
-        <ScrollView style={styles.tiles}>
-          {tiles.map(({ picture, title, subtitle, page }) => (
-            <Pressable
-              key={page}
-              onPress={() => open(page)}
-              accessibilityRole="button"
-              android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
-              style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-            >
-              <Image source={picture} style={styles.tilePicture} contentFit="cover" />
-              <View style={styles.tileTexts}>
-                <Text style={styles.tileTitle}>{title}</Text>
-                <Text style={styles.tileSubtitle}>{subtitle}</Text>
-              </View>
-              <Icon name="arrow-forward-ios" size={14} color="rgba(0,0,0,0.45)" />
-            </Pressable>
-          ))}
-        </ScrollView>
+        {isLandscape ? (
+          // Sideways the card alone fills the upper part: card and tiles scroll as one.
+          <ScrollView style={styles.fill} testID="home-upper">
+            {card}
+            <View style={styles.tilesGap} />
+            {tileEntries}
+          </ScrollView>
+        ) : (
+          <>
+            {card}
+            <ScrollView style={styles.tiles}>{tileEntries}</ScrollView>
+          </>
+        )}
       </View>
       <View style={styles.strip} testID="advertiser-strip">
         <Carousel
@@ -182,7 +201,12 @@ function AdvertiserEntry({ record }: { record: xxxxx }) {
   return (
     <View style={styles.entry}>
       <View style={styles.entryBox}>
-        <Image source={picture} style={styles.entryPicture} contentFit="fill" />
+        <Picture
+          label={record.titre}
+          source={picture}
+          style={styles.entryPicture}
+          contentFit="fill"
+        />
       </View>
       <View style={styles.entryTexts}>
         <Text style={styles.entryTitle}>{record.titre}</Text>
@@ -232,6 +256,8 @@ const styles = StyleSheet.create({
   cardTitle: { marginTop: 10, marginBottom: 1, color: black, fontSize: 19, fontWeight: '700' },
   cardSubtitle: { color: 'rgba(0,0,0,0.54)', fontSize: 10 },
   tiles: { flex: 1, marginTop: 10 },
+  fill: { flex: 1 },
+  tilesGap: { height: 10 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   tilePressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   tilePicture: { width: 60, height: 80, borderRadius: 5 },

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { black, white } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
 import { Icon } from './mywidget/Icon';
+import { Picture } from './mywidget/Picture';
 import { PageTabs } from './mywidget/PageTabs';
 import { RequestList } from './mywidget/RequestList';
 import { useRequest, type RequestState } from './useRequest';
@@ -55,7 +55,13 @@ export function Matches() {
 }
 
 function Calendar({ state }: { state: RequestState<Fixtures> }) {
-  return <RequestList state={state} renderEntry={(item) => <FixtureCard fixture={item} />} />;
+  return (
+    <RequestList
+      state={state}
+      label="Calendrier"
+      renderEntry={(item) => <FixtureCard fixture={item} />}
+    />
+  );
 }
 
 // Pictures are not draggable: a mouse drag on one would start the browser's own drag, not the page swipe.
@@ -63,7 +69,9 @@ function FixtureCard({ fixture }: { fixture: match }) {
   return (
     <View style={styles.card} testID="fixture-card">
       <View style={styles.fixtureRow}>
-        <Image
+        {/* The fixture's title beside them names both teams. */}
+        <Picture
+          label={null}
           source={{ uri: mediaUrl(fixture.locale__image ?? '') }}
           draggable={false}
           style={styles.teamPicture}
@@ -73,7 +81,8 @@ function FixtureCard({ fixture }: { fixture: match }) {
           <Text style={styles.fixtureText}>{fixture.titre ?? ''}</Text>
           <Text style={[styles.fixtureText, styles.dateLine]}>{fixture.date_nai_adr ?? ''}</Text>
         </View>
-        <Image
+        <Picture
+          label={null}
           source={{ uri: mediaUrl(fixture.visiteur__image ?? '') }}
           draggable={false}
           style={styles.teamPicture}
@@ -103,6 +112,7 @@ function StandingsPage({ state }: { state: RequestState<Standings> }) {
         state={state}
         style={styles.page}
         failed={(error) => <Text testID="standings-error">{String(error)}</Text>}
+        label="Classement"
         renderEntry={(item) => <TeamRow team={item} />}
       />
     </View>
@@ -114,7 +124,8 @@ function TeamRow({ team }: { team: classement }) {
   return (
     <View style={styles.card} testID="standing-row">
       <View style={styles.cells}>
-        <Image
+        <Picture
+          label={team.equipe__sigle}
           source={{ uri: mediaUrl(team.equipe__image) }}
           draggable={false}
           style={styles.teamPicture}

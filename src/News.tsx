@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { fetchnews, mediaUrl } from './api/myapi';
 import { black } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
+import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { useRequest, type RequestState } from './useRequest';
 
@@ -33,7 +33,7 @@ export function News() {
   );
 }
 
-type NewsRows = { renderEntry: (item: news) => ReactElement; testID: string };
+type NewsRows = { renderEntry: (item: news) => ReactElement; label: string; testID: string };
 
 /** The news list: this tab's cards, or the rows the supporters' page gives. */
 export function displaynews(state: RequestState<readonly news[]>, rows?: NewsRows) {
@@ -43,6 +43,7 @@ export function displaynews(state: RequestState<readonly news[]>, rows?: NewsRow
       state={state}
       style={styles.page}
       paddingTop={5}
+      label="News"
       renderEntry={(item) => <NewsCard item={item} />}
     />
   );
@@ -55,7 +56,8 @@ function NewsCard({ item }: { item: news }) {
         <Text style={styles.rowTitle}>{item.titre}</Text>
         <Text style={styles.rowSubtitle}>{item.date}</Text>
       </View>
-      <Image
+      <Picture
+        label={item.titre}
         source={{ uri: mediaUrl(item.image) }}
         style={styles.picture}
         contentFit="cover"

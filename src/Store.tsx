@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { produit } from './api/bd';
@@ -10,6 +9,7 @@ import { black } from './color';
 import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
 import { Icon } from './mywidget/Icon';
+import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import type { RootStackParamList } from './navigation';
 import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
@@ -50,10 +50,12 @@ export function Store() {
 }
 
 function ProductCell({ product }: { product: produit }) {
+  // Square where the card fits; taller where a narrow screen would cut the name.
+  const squareHeight = useWindowDimensions().width / 2;
   // The product's page opens outside the app; the shop stays as it is.
   const onProductPressed = () => _launchInWebViewWithoutDomStorage(product.image2);
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, { minHeight: squareHeight }]}>
       <Pressable
         onPress={onProductPressed}
         accessibilityRole="button"
@@ -61,7 +63,8 @@ function ProductCell({ product }: { product: produit }) {
         testID="product-card"
       >
         <Text style={styles.price}>{product.prix}</Text>
-        <Image
+        <Picture
+          label={product.titre}
           source={{ uri: mediaUrl(product.image) }}
           style={styles.picture}
           contentFit="fill"
@@ -96,10 +99,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   band: { height: 40, width: '100%' },
-  // Half the row wide and as high as wide; the last cell of an odd count leaves its neighbour empty.
-  cell: { width: '50%', aspectRatio: 1 },
+  // Half the row wide; the last cell of an odd count leaves its neighbour empty.
+  cell: { width: '50%' },
   card: {
-    flex: 1,
+    flexGrow: 1,
     margin: 4,
     backgroundColor: 'white',
     borderRadius: 4,

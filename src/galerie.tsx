@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { albome } from './api/bd';
 import { fetchalbome } from './api/myapi';
 import { HeaderBar } from './mywidget/HeaderBar';
+import { Picture } from './mywidget/Picture';
 import { Masonry } from './platform/masonry';
 import { galleryPlaceholder } from './settings';
 import { useRequest } from './useRequest';
@@ -32,14 +32,15 @@ function Galerie() {
         paddingTop={30}
         paddingBottom={30}
         style={styles.wall}
+        label="Galerie photos"
         testID="gallery"
         renderTile={(album, tile) => (
-          <Image
+          <Picture
+            label="Photo de l'album"
             source={album.link ? { uri: album.link } : null}
             style={[styles.picture, { width: tile.width, height: tile.height }]}
             contentFit="fill"
             onLoad={(event) => tile.onNaturalSize(event.source.width, event.source.height)}
-            accessibilityLabel="Photo de l'album"
             testID={`album-${album.id}`}
           />
         )}

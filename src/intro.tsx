@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
-import { Image } from 'expo-image';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clubText, founderText, honoursText } from './introTexts';
 import { Icon } from './mywidget/Icon';
+import { Picture } from './mywidget/Picture';
+import { scrollRegion } from './mywidget/scrollRegion';
 import type { RootStackParamList } from './navigation';
 import type { PagerHandle } from './platform/pager';
 
@@ -33,6 +34,15 @@ const historyPages: readonly HistoryPage[] = [
   { title: 'Palmares', picture: 'coupe.jpg', body: honoursText },
   { title: 'Quillamor', picture: 'pelmor.jpg', body: honoursText },
 ];
+
+// What each carried picture shows, for screen readers.
+const pictureLabels: Record<PictureName, string> = {
+  'zrb.png': 'Écusson du ZRB',
+  'zembra.jpg': 'Orvan Delquist',
+  'coupe.jpg': 'La coupe',
+  'pelmor.jpg': 'Quillamor',
+  'logo.png': 'Logo K-42',
+};
 
 const lastPage = historyPages.length - 1;
 const PAGE_ANIMATION_MS = 350;
@@ -102,14 +112,14 @@ function Intro() {
               <Text style={styles.controlText}>Suivant</Text>
             </Pressable>
           </View>
-          <View style={styles.dots}>
+          <View style={styles.dots} accessibilityRole="tablist">
             {historyPages.map((item, index) => (
               <Pressable
                 key={item.title}
                 onPress={() => runControl(index, false)}
                 // A finger needs more than the 10-unit dot; the slop stays within the dots' spacing.
                 hitSlop={{ top: 17, bottom: 17, left: 6, right: 6 }}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityLabel={`Page ${index + 1}`}
                 accessibilityState={{ selected: index === page }}
                 aria-selected={index === page}
@@ -157,6 +167,7 @@ function HistoryPageView({ page }: { page: HistoryPage }) {
         contentContainerStyle={styles.texts}
         bounces
         alwaysBounceVertical
+        {...scrollRegion(page.title)}
       >
         <Text style={styles.title} accessibilityRole="header">
           {page.title}
@@ -181,11 +192,11 @@ const aspectRatios = Object.fromEntries(
 /** A carried picture, `width` wide, as high as its own proportions give. */
 export function _buildImage(name: PictureName, width: number = 350) {
   return (
-    <Image
+    <Picture
       source={pictures[name]}
       style={{ width, aspectRatio: aspectRatios[name] }}
       contentFit="contain"
-      accessibilityLabel={name}
+      label={pictureLabels[name]}
     />
   );
 }

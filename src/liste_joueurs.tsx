@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { joueur } from './api/bd';
@@ -6,6 +5,7 @@ import { fetchjoueurs, mediaUrl } from './api/myapi';
 import { black } from './color';
 import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
+import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { useRequest } from './useRequest';
 
@@ -20,7 +20,7 @@ function ListeJoueurs() {
     <View style={styles.page}>
       <HeaderBar toolbarHeight={30} />
       <View style={styles.body}>
-        <RequestList state={players} renderEntry={makeCard} testID="players" />
+        <RequestList state={players} renderEntry={makeCard} label="Joueurs" testID="players" />
       </View>
     </View>
   );
@@ -31,14 +31,14 @@ export function makeCard(player: joueur) {
   return (
     <View style={styles.card} testID="player-card">
       <View style={styles.backLayer}>
-        <Image source={hawk} style={styles.hawk} contentFit="cover" />
+        <Picture label={null} source={hawk} style={styles.hawk} contentFit="cover" />
       </View>
       <View style={styles.front}>
-        <Image
+        <Picture
+          label={player.nom ?? null}
           source={{ uri: mediaUrl(player.image) }}
           style={styles.photo}
           contentFit="cover"
-          accessibilityLabel={player.nom ?? ''}
         />
         <View style={styles.texts}>
           <Text style={styles.name} testID="player-name">

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from './color';
@@ -6,6 +5,7 @@ import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Icon } from './mywidget/Icon';
+import { Picture } from './mywidget/Picture';
 import { SectionHeading } from './mywidget/SectionHeader';
 import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
 import { proPageUrl } from './settings';
@@ -29,7 +29,8 @@ function Pro() {
     <View style={styles.page} testID="view-pro">
       <HeaderBar toolbarHeight={30} />
       <View style={styles.body}>
-        <Image
+        <Picture
+          label={null}
           source={booster}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -92,7 +93,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: 'rgba(0,0,0,0.26)',
-    backgroundColor: '#2196F3',
+    // Blue 700 rather than 500: white 11-unit text needs 4.5 : 1 against it.
+    backgroundColor: '#1976D2',
     ...elevation(2),
   },
   buttonLabel: { color: white, fontSize: 11, fontFamily: poppins.regular, fontWeight: '400' },

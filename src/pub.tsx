@@ -1,12 +1,10 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { xxxxx } from './api/bd';
 import { mediaUrl } from './api/myapi';
 import { black, white } from './color';
-import { Icon } from './mywidget/Icon';
 import { takeHandedOver, type RootScreenProps } from './navigation';
 import {
   _launchInWebViewWithoutDomStorage,
@@ -15,6 +13,9 @@ import {
   parseDecimal,
 } from './platform/launcher';
 import { ActionButtons } from './mywidget/ActionButtons';
+import { BackButton } from './mywidget/BackButton';
+import { Picture } from './mywidget/Picture';
+import { scrollRegion } from './mywidget/scrollRegion';
 import { useBack } from './mywidget/useBack';
 
 const noImage = require('./assets/noimage.png');
@@ -61,31 +62,27 @@ function PubScreenState({ record, onBack }: StateProps) {
       <View style={[styles.upper, { minHeight: upperHeight }]}>
         <View onLayout={(event) => setUpperHeight(event.nativeEvent.layout.height)}>
           <View>
-            <Image
+            <Picture
+              label={null}
               source={image === '' ? noImage : { uri: mediaUrl(image) }}
               style={styles.picture}
               contentFit="cover"
               testID="pub-picture"
             />
-            <Pressable
-              onPress={onBack}
-              accessibilityRole="button"
-              accessibilityLabel="Retour"
-              hitSlop={10}
-              style={styles.back}
-            >
-              <Icon name="arrow-back" size={30} color={white} />
-            </Pressable>
+            <BackButton onPress={onBack} style={styles.back} />
           </View>
           <View style={styles.identity}>
-            <Image
+            <Picture
+              label={titre}
               source={isPubSpace ? pubPicture : { uri: mediaUrl(logo) }}
               style={isPubSpace ? styles.pubLogo : styles.logo}
               contentFit="fill"
               testID="pub-logo"
             />
             <View style={styles.texts}>
-              <Text style={styles.title}>{titre}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {titre}
+              </Text>
               <Text style={styles.speciality} numberOfLines={5} ellipsizeMode="tail">
                 {speciali}
               </Text>
@@ -100,7 +97,7 @@ function PubScreenState({ record, onBack }: StateProps) {
           <View style={styles.divider} />
         </View>
       </View>
-      <ScrollView style={styles.lower} testID="pub-detail">
+      <ScrollView style={styles.lower} testID="pub-detail" {...scrollRegion('Description')}>
         <Text style={styles.detail} numberOfLines={500} ellipsizeMode="tail">
           {detail}
         </Text>
@@ -114,7 +111,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   upper: { flexGrow: 60, flexShrink: 0, flexBasis: 0 },
   picture: { width: '100%', height: 220 },
-  back: { position: 'absolute', left: 20, top: 50 },
+  // The arrow's disc is 34 across its 44 target: its corner stays 20 in and 50 down.
+  back: { position: 'absolute', left: 15, top: 45 },
   identity: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 20 },
   logo: { width: 80, height: 80 },
   pubLogo: { width: 50, height: 50 },

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { poppins } from './fonts';
 import { ActionButtons } from './mywidget/ActionButtons';
 import { Icon, type IconName } from './mywidget/Icon';
 import { PageTabs } from './mywidget/PageTabs';
+import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
 import {
@@ -76,7 +76,8 @@ export function displayResto(state: RequestState<Sponsors>, failed?: () => React
 function SponsorEntry({ sponsor }: { sponsor: xxxxx }) {
   return (
     <View style={styles.card} testID="sponsor-entry">
-      <Image
+      <Picture
+        label={sponsor.titre}
         source={{ uri: mediaUrl(sponsor.image) }}
         draggable={false}
         style={styles.picture}
@@ -105,13 +106,13 @@ function SponsorEntry({ sponsor }: { sponsor: xxxxx }) {
 function PictureOfHeight({ height }: { height: number }) {
   const [ratio, setRatio] = useState(1);
   return (
-    <Image
+    <Picture
+      label="Erreur de chargement"
       source={noPicture}
       style={{ height, width: height * ratio }}
       onLoad={({ source }) => {
         if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
       }}
-      accessibilityLabel="Erreur de chargement"
       testID="no-picture"
     />
   );

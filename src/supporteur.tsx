@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
@@ -8,6 +7,7 @@ import { black, white } from './color';
 import { Icon } from './mywidget/Icon';
 import { displaynews } from './News';
 import { PageTabs } from './mywidget/PageTabs';
+import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
 import {
@@ -54,6 +54,7 @@ function Supporteur() {
             render: () =>
               displaynews(newsList, {
                 renderEntry: (item) => withDivider(<NewsEntry item={item} />),
+                label: 'News',
                 testID: 'news-list',
               }),
           },
@@ -138,7 +139,8 @@ function NewsEntry({ item }: { item: news }) {
       <Row
         leading={
           <View style={styles.newsPictureBox}>
-            <Image
+            <Picture
+              label={item.titre}
               source={{ uri: mediaUrl(item.image) }}
               style={styles.newsPicture}
               contentFit="fill"
@@ -162,7 +164,7 @@ function TripEntry({ item }: { item: transport }) {
       <Row
         leading={
           <View style={styles.busBox}>
-            <Image source={busPicture} style={styles.fill} contentFit="contain" />
+            <Picture label={null} source={busPicture} style={styles.fill} contentFit="contain" />
           </View>
         }
         title={titre}
@@ -187,7 +189,8 @@ function MeetingEntry({ item }: { item: rdv }) {
       <Row
         leading={
           <View style={styles.meetingBox}>
-            <Image
+            <Picture
+              label={item.titre}
               source={{ uri: mediaUrl(item.image) }}
               style={styles.meetingPicture}
               contentFit="cover"

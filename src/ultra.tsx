@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import { fetchabon_ultra } from './api/myapi';
 import { black, white } from './color';
 import { poppins } from './fonts';
 import { HeaderBar } from './mywidget/HeaderBar';
+import { Picture } from './mywidget/Picture';
 import { CardQrCode } from './mywidget/CardQrCode';
 import { Icon } from './mywidget/Icon';
 import { openPrefs, type Prefs } from './platform/prefs';
@@ -159,8 +159,13 @@ function UltraPgState() {
           )}
         </ScrollView>
       </View>
-      <View style={styles.lower}>
-        <Image source={lowerPicture} style={styles.lowerPicture} contentFit="fill" />
+      <View style={styles.lower} testID="ultras-banner">
+        <Picture
+          label={null}
+          source={lowerPicture}
+          style={styles.lowerPicture}
+          contentFit="contain"
+        />
       </View>
     </View>
   );
@@ -170,16 +175,19 @@ function TitleRow() {
   return (
     <View style={styles.titleRow}>
       <View style={styles.titlePictureBox}>
-        <Image source={ultraPicture} style={styles.titlePicture} contentFit="cover" />
+        <Picture
+          label={null}
+          source={ultraPicture}
+          style={styles.titlePicture}
+          contentFit="cover"
+        />
       </View>
       <View style={styles.titleColumn}>
-        <Text style={styles.title}>Espace Ultras</Text>
-        <View style={styles.progressRow}>
-          <View
-            style={styles.progress}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: 100 }}
-          />
+        <Text style={styles.title} accessibilityRole="header">
+          Espace Ultras
+        </Text>
+        <View style={styles.progressRow} aria-hidden>
+          <View style={styles.progress} />
           <Text style={styles.stars}>****</Text>
         </View>
       </View>
@@ -218,7 +226,7 @@ function ResultArea({ scanResult, onValid }: ResultProps) {
   if (scanResult === cancelledScan) {
     return (
       <View style={styles.result}>
-        <Image source={emptyPicture} style={styles.emptyPicture} />
+        <Picture label={null} source={emptyPicture} style={styles.emptyPicture} />
         <Text style={styles.problem}>ya un probleme dans votre scanner ??</Text>
       </View>
     );
@@ -227,7 +235,7 @@ function ResultArea({ scanResult, onValid }: ResultProps) {
   return (
     <View style={styles.result}>
       <View style={styles.line}>
-        <Image source={validPicture} style={styles.linePicture} />
+        <Picture label={null} source={validPicture} style={styles.linePicture} />
         <Text style={styles.lineText}>{'   Carte scanne avec succès'}</Text>
       </View>
       <CheckLine code={scanResult} onValid={onValid} />
@@ -263,7 +271,7 @@ function CheckLine({ code, onValid }: { code: string; onValid: (record: abon_ult
         accessibilityLabel="Vous avez un probleme de connection ?? Touchez pour vérifier à nouveau"
         style={styles.line}
       >
-        <Image source={failedPicture} style={styles.failedPicture} />
+        <Picture label={null} source={failedPicture} style={styles.failedPicture} />
         <Text style={styles.lineText}>{'    Vous avez un probleme de connection ??'}</Text>
       </Pressable>
     );
@@ -272,14 +280,14 @@ function CheckLine({ code, onValid }: { code: string; onValid: (record: abon_ult
   if (check.value[0]?.actif === true) {
     return (
       <View style={styles.line}>
-        <Image source={validPicture} style={styles.linePicture} />
+        <Picture label={null} source={validPicture} style={styles.linePicture} />
         <Text style={styles.lineText}>{'   Votre carte est valide'}</Text>
       </View>
     );
   }
   return (
     <View style={styles.line}>
-      <Image source={invalidPicture} style={styles.linePicture} />
+      <Picture label={null} source={invalidPicture} style={styles.linePicture} />
       <Text style={styles.lineText}>{'   Votre carte n est pas valide'}</Text>
     </View>
   );
@@ -290,8 +298,9 @@ const styles = StyleSheet.create({
   upper: { flex: 88 },
   fill: { flex: 1 },
   upperContent: { paddingBottom: 16 },
-  lower: { flex: 25, alignItems: 'center', overflow: 'hidden' },
-  lowerPicture: { width: 600, height: 230, opacity: 0.4 },
+  lower: { flex: 25, overflow: 'hidden' },
+  // Scaled to the screen, never cropped: the banner's words stay whole.
+  lowerPicture: { width: '100%', height: '100%', opacity: 0.4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
   titlePictureBox: {
     width: 72,

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import {
   memo,
   useCallback,
@@ -15,6 +14,7 @@ import type { video } from './api/bd';
 import { mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { Icon } from './mywidget/Icon';
+import { Picture } from './mywidget/Picture';
 import { RequestView } from './mywidget/RequestView';
 import { createPlayerController, YoutubePlayer } from './platform/player';
 import type { PlayerController } from './platform/player/types';
@@ -167,7 +167,8 @@ function VideoEntry({ item, onPressed }: { item: video; onPressed: (link: string
         accessibilityRole="button"
       >
         <View style={styles.frame}>
-          <Image
+          <Picture
+            label={item.titre}
             source={{ uri: mediaUrl(item.image) }}
             style={styles.thumbnail}
             contentFit="cover"

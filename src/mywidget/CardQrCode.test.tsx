@@ -6,7 +6,7 @@ describe('CardQrCode', () => {
   it('draws the code with its text under it', () => {
     render(<CardQrCode value="K42-ULTRA-0001" />);
     expect(screen.getByText('K42-ULTRA-0001')).toBeTruthy();
-    expect(screen.getByLabelText('Code QR de la carte K42-ULTRA-0001')).toBeTruthy();
+    expect(screen.getByLabelText('Carte K42-ULTRA-0001')).toBeTruthy();
   });
 
   it('keeps the text of a code too long for a QR code', () => {

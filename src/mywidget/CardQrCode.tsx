@@ -13,7 +13,7 @@ export function CardQrCode({ value, size = 160 }: Props) {
     <View
       style={styles.box}
       accessibilityRole="image"
-      accessibilityLabel={`Code QR de la carte ${value}`}
+      accessibilityLabel={`Carte ${value}`}
       testID="card-qr"
     >
       <View style={styles.code}>

@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { white } from '../color';
-import { Icon } from './Icon';
+import { BackButton } from './BackButton';
 import { titleSection } from './titleSection';
 import { useBack } from './useBack';
 
@@ -28,17 +27,7 @@ export function HeaderBar({ toolbarHeight = 30, ground = 'orange' }: Props) {
     <View style={[styles.bar, { height, backgroundColor: ground }]} testID="page-header">
       {titleSection()}
       <View style={[styles.toolbar, { height: toolbarHeight }]}>
-        <Pressable
-          onPress={onBackPressed}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={{ top: 7, bottom: 7, left: 4, right: 4 }}
-          style={styles.back}
-        >
-          <View style={styles.backDisc}>
-            <Icon name="arrow-back" size={24} color={white} />
-          </View>
-        </Pressable>
+        <BackButton onPress={onBackPressed} />
       </View>
     </View>
   );
@@ -53,15 +42,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  // The arrow sits over the logo; a dark disc keeps it readable on any logo.
-  backDisc: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -3,6 +3,7 @@ import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RequestState } from '../useRequest';
 import { RequestView } from './RequestView';
+import { scrollRegion } from './scrollRegion';
 
 type Props<T> = {
   state: RequestState<readonly T[]>;
@@ -11,6 +12,8 @@ type Props<T> = {
   paddingTop?: number;
   numColumns?: number;
   style?: StyleProp<ViewStyle>;
+  /** Names a list whose entries hold no controls, so the keyboard can reach and scroll it. */
+  label?: string;
   testID?: string;
   /** What a failed request shows; the error picture by default. */
   failed?: (error: Error) => ReactNode;
@@ -23,6 +26,7 @@ export function RequestList<T>({
   paddingTop = 30,
   numColumns,
   style,
+  label,
   testID,
   failed,
 }: Props<T>) {
@@ -38,6 +42,7 @@ export function RequestList<T>({
           contentContainerStyle={{ paddingTop }}
           renderItem={({ item }) => renderEntry(item)}
           testID={testID}
+          {...(label === undefined ? null : scrollRegion(label))}
         />
       )}
     </RequestView>

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { RequestState } from '../useRequest';
+import { Picture } from './Picture';
 
 const noPicture = require('../assets/no.png');
 
@@ -35,10 +35,10 @@ export function RequestView<T>({ state, children, failed, failedPictureStyle }: 
 
 export function NoPicture({ style }: { style?: StyleProp<ImageStyle> }) {
   return (
-    <Image
+    <Picture
       source={noPicture}
       style={[styles.no, style]}
-      accessibilityLabel="Erreur de chargement"
+      label="Erreur de chargement"
       testID="no-picture"
     />
   );

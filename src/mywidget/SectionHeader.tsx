@@ -1,4 +1,4 @@
-import { Image, type ImageSource } from 'expo-image';
+import type { ImageSource } from 'expo-image';
 import {
   Pressable,
   StyleSheet,
@@ -14,6 +14,7 @@ import { black, white } from '../color';
 import { poppins } from '../fonts';
 import { Icon } from './Icon';
 import { amber } from './PageTabs';
+import { Picture } from './Picture';
 import { useBack } from './useBack';
 
 export type SectionHeadingProps = {
@@ -45,7 +46,8 @@ export function SectionHeading({
   return (
     <View style={styles.heading} testID="section-heading">
       <View style={[styles.leading, { borderRightColor: lineColor }]}>
-        <Image
+        <Picture
+          label={null}
           source={picture}
           style={styles.picture}
           contentFit="cover"
@@ -53,7 +55,7 @@ export function SectionHeading({
         />
       </View>
       <View style={styles.column}>
-        <Text style={[styles.title, titleStyle]} numberOfLines={1}>
+        <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.progressRow}>

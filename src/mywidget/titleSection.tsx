@@ -14,7 +14,9 @@ export function titleSection() {
         <Image source={logo} style={styles.logo} contentFit="fill" accessibilityLabel="Logo K-42" />
         <View style={styles.column}>
           <View style={styles.gap} />
-          <Text style={styles.name}>K-42</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            K-42
+          </Text>
         </View>
       </View>
     </View>

@@ -27,6 +27,7 @@ export const Masonry = function Masonry<T>({
   paddingBottom,
   provisionalRatio = 1,
   style,
+  label,
   testID,
 }: MasonryProps<T>) {
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
@@ -96,6 +97,9 @@ export const Masonry = function Masonry<T>({
       // The wall answers a drag even when every tile fits on the screen.
       alwaysBounceVertical
       overScrollMode="always"
+      tabIndex={label === undefined ? undefined : 0}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
       testID={testID}
     >
       <View style={{ height: packing.contentHeight }}>

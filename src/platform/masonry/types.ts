@@ -21,6 +21,8 @@ export type MasonryProps<T> = {
   /** Height per unit of width of a tile whose picture size is not known yet. */
   readonly provisionalRatio?: number;
   readonly style?: StyleProp<ViewStyle>;
+  /** Names the wall; tiles hold no controls, so the wall itself takes the keyboard focus. */
+  readonly label?: string;
   readonly testID?: string;
 };
 
