@@ -39,6 +39,7 @@ export default async function globalSetup() {
   const web = await serveStatic(dist);
 
   process.env.E2E_BASE_URL = web.url;
+  process.env.E2E_WEB_ROOT = dist;
   process.env.E2E_CONTENT_URL = `http://127.0.0.1:${demo.port}`;
 
   return async () => {

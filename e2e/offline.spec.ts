@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { readQrCodes } from './fakes/read-qr';
 import { blockOutsideHosts, bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { serveStatic } from './static-server';
 
 // These tests are about the build's service worker, which the other files block.
 test.use({ serviceWorkers: 'allow' });
@@ -178,6 +180,60 @@ test('Cache Storage holds the app, and no list answer or server picture', async 
     /\/no\.[0-9a-f]+\.png$/,
   ]) {
     expect(paths.some((path) => pattern.test(path))).toBe(true);
+  }
+});
+
+test('a new version waits for the next start, then takes over', async ({ page }) => {
+  const webRoot = process.env.E2E_WEB_ROOT;
+  if (!webRoot) throw new Error('E2E_WEB_ROOT is not set: run through e2e/playwright.config.ts');
+  // A site of its own (its own origin, so its own worker) whose files this test can redeploy.
+  const copy = mkdtempSync(join(tmpdir(), 'k42-update-'));
+  cpSync(webRoot, copy, { recursive: true });
+  const site = await serveStatic(copy);
+  const isNewVersion = () => page.locator('meta[name="k42-build"]').count();
+  try {
+    await page.goto(`${site.url}/`);
+    await expect(bottomTab(page, 'Home')).toBeVisible();
+    await waitForServiceWorker(page);
+
+    // The next version: another page, and the worker that precaches it.
+    const file = (name: string) => join(copy, name);
+    const html = readFileSync(file('index.html'), 'utf8').replace(
+      '</head>',
+      '<meta name="k42-build" content="2"></head>',
+    );
+    writeFileSync(file('index.html'), html);
+    const revision = createHash('md5').update(html).digest('hex');
+    const worker = readFileSync(file('sw.js'), 'utf8');
+    const nextWorker = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
+    expect(nextWorker).not.toBe(worker);
+    writeFileSync(file('sw.js'), nextWorker);
+
+    // A reload finds the new worker, which waits: the open app keeps the files it started with.
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      )
+      .toBe('installed');
+    await page.reload();
+    await expect(bottomTab(page, 'Home')).toBeVisible();
+    expect(await isNewVersion()).toBe(0);
+
+    // Once no window shows the app, the next start opens the new version.
+    await expect
+      .poll(async () => {
+        await page.goto('about:blank');
+        await page.goto(`${site.url}/`);
+        return isNewVersion();
+      })
+      .toBe(1);
+    await expect(bottomTab(page, 'Home')).toBeVisible();
+  } finally {
+    site.server.close();
+    rmSync(copy, { recursive: true, force: true });
   }
 });
 
