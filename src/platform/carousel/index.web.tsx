@@ -150,8 +150,9 @@ function CarouselPages<Item>({
     if (measured > 0) setWidth(measured);
   };
 
-  const pages =
-    count === 0 || width === 0 ? [] : [centre - 2, centre - 1, centre, centre + 1, centre + 2];
+  // A page two away from the nearest one is off the strip whatever the scale: the first frame
+  // draws three entries, not five.
+  const pages = count === 0 || width === 0 ? [] : [centre - 1, centre, centre + 1];
 
   return (
     <View
