@@ -549,7 +549,7 @@ describe('answer size limit', () => {
     });
   });
 
-  describe('where fetch has no body stream, as in React Native', () => {
+  describe("where fetch has no body stream, as React Native's own", () => {
     beforeAll(() => {
       small.setRequestHooks({
         fetch: async (url) => {

@@ -171,16 +171,18 @@ async function getList<T>(url: string, fromJson: (json: JsonObject) => T): Promi
  * gzip body counts inflated) is cut off before it is all in memory.
  */
 async function readBody(response: Response, limit: number): Promise<Uint8Array> {
-  // Content-Length gives the packed size of an encoded body, so it only
-  // decides early for a plain one.
-  const declared = Number(response.headers.get('content-length'));
-  if (response.headers.get('content-encoding') === null && declared > limit) {
-    response.body?.cancel().catch(ignore);
-    throw tooLarge(limit);
-  }
+  // Even a body whose Content-Length is over the limit is read up to the
+  // limit: Expo's fetch on the phone keeps queueing a body natively until its
+  // first read, so cancelling it unread would let it all arrive.
   const reader = response.body?.getReader();
   if (reader === undefined) {
-    // React Native's fetch has no body stream: the body only comes whole.
+    // React Native's own fetch (EXPO_PUBLIC_USE_RN_FETCH=1) has no body
+    // stream and gives the body whole, so a plain one declared too long is
+    // refused unread; an encoded one declares its packed size.
+    const declared = Number(response.headers.get('content-length'));
+    if (response.headers.get('content-encoding') === null && declared > limit) {
+      throw tooLarge(limit);
+    }
     const whole = await response.arrayBuffer();
     if (whole.byteLength > limit) throw tooLarge(limit);
     return new Uint8Array(whole);
