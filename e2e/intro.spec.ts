@@ -44,18 +44,18 @@ test.describe('club history pages', () => {
     ]) {
       expect(Math.abs((await body(index))!.length - length)).toBeLessThan(300);
     }
-    await expect(history(page).getByRole('img', { name: 'logo.png' })).toBeVisible();
+    await expect(history(page).getByRole('img', { name: 'Logo K-42' })).toBeVisible();
   });
 
   test('pictures are 350 wide at their own proportions, the logo 80', async ({ page, app }) => {
     await app.open('/intro');
     await expectOnPage(page, 0);
     const pictures = [
-      ...['zrb.png', 'zembra.jpg', 'coupe.jpg', 'pelmor.jpg'].map((name, index) => ({
+      ...['Écusson du ZRB', 'Orvan Delquist', 'La coupe', 'Quillamor'].map((name, index) => ({
         picture: historyPage(page, index).getByRole('img', { name }),
         width: 350,
       })),
-      { picture: history(page).getByRole('img', { name: 'logo.png' }), width: 80 },
+      { picture: history(page).getByRole('img', { name: 'Logo K-42' }), width: 80 },
     ];
     for (const { picture, width } of pictures) {
       const box = (await picture.boundingBox())!;

@@ -41,6 +41,8 @@ test.describe('Store tab', () => {
     app,
     server,
   }) => {
+    // Wide enough for the sample names' two lines: narrower cells grow taller than square.
+    await page.setViewportSize({ width: 412, height: 844 });
     await openStore(page, () => app.open());
     await expect(page.getByText('Store', { exact: true }).first()).toBeVisible();
     const cards = page.getByTestId('product-card');

@@ -201,12 +201,8 @@ function AdvertiserEntry({ record }: { record: xxxxx }) {
   return (
     <View style={styles.entry}>
       <View style={styles.entryBox}>
-        <Picture
-          label={record.titre}
-          source={picture}
-          style={styles.entryPicture}
-          contentFit="fill"
-        />
+        {/* The entry's title beside it already names the advertiser. */}
+        <Picture label={null} source={picture} style={styles.entryPicture} contentFit="fill" />
       </View>
       <View style={styles.entryTexts}>
         <Text style={styles.entryTitle}>{record.titre}</Text>
