@@ -76,7 +76,7 @@ test.describe('an active card in front of the camera', () => {
     // The decoder came from the app itself, one file of its build.
     expect(wasmFiles).toEqual([
       expect.stringMatching(
-        /\/assets\/node_modules\/zxing-wasm\/reader\/zxing_reader\.[0-9a-f]{32}\.wasm$/,
+        /\/assets\/node_modules\/zxing-wasm\/(dist\/)?reader\/zxing_reader\.[0-9a-f]{32}\.wasm$/,
       ),
     ]);
     expect(wasmFiles[0].startsWith(`${app.baseURL}/`)).toBe(true);

@@ -1,4 +1,3 @@
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 import { CameraView } from 'expo-camera';
 
@@ -27,12 +26,14 @@ async function canReadQr({ BarcodeDetector: detector }: WithDetector): Promise<b
 let prepared: Promise<void> | undefined;
 
 // expo-camera reads codes with the browser's BarcodeDetector, which many browsers lack
-// (Chromium on Linux, Firefox) or have without QR codes. The ponyfill stands in for it then,
-// with the decoder served by us.
+// (Chromium on Linux, Firefox) or have without QR codes. The package's detector stands in for it
+// then, with the decoder served by us. It is the module expo-camera itself imports on demand, so
+// the build holds it once, in a chunk of its own that only the scanner loads.
 function prepare(): Promise<void> {
   prepared ??= (async () => {
     const scope = globalThis as WithDetector;
     if (await canReadQr(scope)) return;
+    const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector');
     await prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>
