@@ -107,6 +107,36 @@ test.describe('no serious or critical axe finding', () => {
     }
   });
 
+  const sizes: [string, { width: number; height: number }, Open][] = [
+    [
+      'Home in landscape',
+      { width: 740, height: 360 },
+      async (page, _open) => {
+        await page.goto(`${process.env.E2E_BASE_URL}/`);
+        await expect(page.getByTestId('view-Accueil')).toBeVisible();
+      },
+    ],
+    ['Store at 360 × 740', { width: 360, height: 740 }, tab('Store')],
+    ['News at 320 × 640', { width: 320, height: 640 }, tab('News')],
+    [
+      'advertiser page in landscape',
+      { width: 740, height: 360 },
+      async (page, open) => {
+        await open('/');
+        await page.getByTestId('advertiser-carousel').getByRole('button').first().click();
+        await page.setViewportSize({ width: 740, height: 360 });
+      },
+    ],
+  ];
+  for (const [name, size, open] of sizes) {
+    test(name, async ({ page, app }) => {
+      if (!name.startsWith('advertiser')) await page.setViewportSize(size);
+      await open(page, app.open);
+      await settle(page, {});
+      await expectNoAxeFindings(page, name);
+    });
+  }
+
   test('professional page', async ({ page, app }) => {
     await app.open('/pro');
     await page.waitForLoadState('networkidle');
