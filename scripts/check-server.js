@@ -3,10 +3,10 @@
 // Checks a live content server with the app's own client: npm run check-server -- HOST:PORT
 // The client's TypeScript is transpiled on load (types are not checked), so every
 // decoding and record rule is the app's, not a copy.
-const fs = require('node:fs');
 const http = require('node:http');
-const Module = require('node:module');
 const path = require('node:path');
+
+const { registerTs } = require('./require-ts');
 
 const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
   --card CODE        also check the ultras card CODE, as the ultras page does
@@ -95,20 +95,7 @@ function parseArgs(argv) {
 
 /** Loads the app's TypeScript modules through the project's own TypeScript. */
 function requireApp(relative) {
-  if (!Module._extensions['.ts']) {
-    const ts = require('typescript');
-    Module._extensions['.ts'] = (module, filename) => {
-      const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-        fileName: filename,
-        compilerOptions: {
-          module: ts.ModuleKind.CommonJS,
-          target: ts.ScriptTarget.ES2022,
-          esModuleInterop: true,
-        },
-      });
-      module._compile(outputText, filename);
-    };
-  }
+  registerTs();
   return require(path.join(__dirname, '..', relative));
 }
 
