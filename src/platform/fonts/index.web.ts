@@ -1,32 +1,33 @@
 import { Asset } from 'expo-asset';
-import { FontDisplay, useFonts } from 'expo-font';
 import { useState } from 'react';
 
 import type { FontFiles, UseFontGate } from './types';
 
 export type { FontFiles } from './types';
 
-function preload(fonts: FontFiles) {
-  for (const file of Object.values(fonts)) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'font';
-    link.type = 'font/ttf';
-    link.crossOrigin = 'anonymous';
-    link.href = Asset.fromModule(file).uri;
-    document.head.appendChild(link);
-  }
+// Home draws no Poppins: asking for the files at start would only slow its pictures over a slow
+// network. The browser fetches a face when text first uses it and swaps it in when it arrives;
+// once the page is idle the faces are fetched anyway, so the other views open already drawn.
+function declare(fonts: FontFiles) {
+  const faces = Object.entries(fonts).map(([name, file]) => {
+    const uri = Asset.fromModule(file).uri;
+    return `@font-face{font-family:"${name}";src:url("${uri}") format("truetype");font-display:swap}`;
+  });
+  const style = document.createElement('style');
+  style.textContent = faces.join('\n');
+  document.head.appendChild(style);
+  const warm = () => {
+    for (const name of Object.keys(fonts)) document.fonts.load(`16px "${name}"`).catch(() => {});
+  };
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(warm, { timeout: 3000 })
+      : setTimeout(warm, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
-// Over a slow network the fonts would hold the whole page blank: the first frame goes out at
-// once, with the files already asked for, and the text takes the fonts when they arrive.
 export const useFontGate = ((fonts) => {
-  const [swapped] = useState(() => {
-    preload(fonts);
-    return Object.fromEntries(
-      Object.entries(fonts).map(([name, file]) => [name, { uri: file, display: FontDisplay.SWAP }]),
-    );
-  });
-  useFonts(swapped);
+  useState(() => declare(fonts));
   return true;
 }) satisfies UseFontGate;
