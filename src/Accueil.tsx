@@ -118,7 +118,15 @@ export function Accueil() {
 
   const card = (
     <View style={styles.card}>
-      <Picture label={null} source={slide} style={StyleSheet.absoluteFill} contentFit="cover" />
+      {/* The page's largest picture: asked for at once and first, not when laid out. */}
+      <Picture
+        label={null}
+        source={slide}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        priority="high"
+        loading="eager"
+      />
       <View style={styles.buttons}>
         {roundButtons.map(({ icon, label, page, disc }) => (
           <Pressable
