@@ -77,7 +77,13 @@ function Pill({
   onPress: () => void;
 }) {
   const [progress] = useState(() => new Animated.Value(isSelected ? 1 : 0));
+  const hasMounted = useRef(false);
   useEffect(() => {
+    // The value starts where it belongs: only a change animates, so the start runs no frames.
+    if (!hasMounted.current) {
+      hasMounted.current = true;
+      return;
+    }
     Animated.timing(progress, {
       toValue: isSelected ? 1 : 0,
       duration: ANIMATION_MS,
