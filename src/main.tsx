@@ -6,7 +6,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -68,7 +68,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 // Browser tabs and screen readers name the page; the phone shows no title.
 const pageTitles: Record<keyof RootStackParamList, string | undefined> = {
-  MyHomePage: undefined, // the shell names its selected tab itself
+  MyHomePage: 'Accueil', // the first tab; the shell names each tab selected after it
   pubScreen: undefined, // the advertiser's own name
   intro: 'Histoire du club',
   TV2: 'Matches LIVE',
@@ -142,7 +142,14 @@ export function MyHomePage() {
   // Creating a shell touches the push controller once; it is a process-wide singleton.
   useState(() => NotificationController());
   const navigation = useNavigation();
+  const hasMounted = useRef(false);
   useEffect(() => {
+    // The screen's options name the first tab: setting them again at start would draw the whole
+    // shell a second time.
+    if (!hasMounted.current) {
+      hasMounted.current = true;
+      return;
+    }
     navigation.setOptions({ title: tabTitles[selectedIndex] });
   }, [navigation, selectedIndex]);
   const { width, height } = useWindowDimensions();
