@@ -6,8 +6,8 @@ type Props = Omit<ImageProps, 'accessibilityLabel' | 'alt' | 'accessible'> & {
 };
 
 /**
- * A picture that says what it shows, or that assistive technology passes over. On the web
- * expo-image writes the label into the `<img>`'s alt (an empty alt marks it decorative).
+ * A picture that says what it shows, or that assistive technology passes over. The web draws
+ * its own `<img>` (Picture.web.tsx).
  */
 export function Picture({ label, ...image }: Props) {
   if (label === null) {

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from '../color';
 import { poppins } from '../fonts';
+import { Picture } from './Picture';
 
 const logo = require('../assets/logo.png');
 
@@ -11,7 +11,7 @@ export function titleSection() {
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <Image source={logo} style={styles.logo} contentFit="fill" accessibilityLabel="Logo K-42" />
+        <Picture label="Logo K-42" source={logo} style={styles.logo} contentFit="fill" />
         <View style={styles.column}>
           <View style={styles.gap} />
           <Text style={styles.name} accessibilityRole="header">
