@@ -174,7 +174,7 @@ test('Cache Storage holds the app, and no list answer or server picture', async 
   // What it does hold: the page, the code of every view, the QR reader, the pictures.
   expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
   for (const pattern of [
-    /\/Matches-[0-9a-f]+\.js$/,
+    /\/views-[0-9a-f]+\.js$/,
     /\/ultra-[0-9a-f]+\.js$/,
     /\/zxing_reader\.[0-9a-f]+\.wasm$/,
     /\/no\.[0-9a-f]+\.png$/,

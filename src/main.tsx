@@ -23,21 +23,22 @@ import { setInAppOpener } from './platform/launcher';
 import { takeHandedOver, type RootStackParamList } from './navigation';
 import { navigationRef, openWebPage } from './navigationRef';
 
-// Only the Home tab is in the start-up bundle; every other view loads when first shown.
-const Matches = lazyView(() => import('./Matches').then((m) => m.Matches));
-const TV = lazyView(() => import('./TV').then((m) => m.TV));
-const News = lazyView(() => import('./News').then((m) => m.News));
-const Store = lazyView(() => import('./Store').then((m) => m.Store));
-const pubScreen = lazyView(() => import('./pub').then((m) => m.pubScreen));
-const intro = lazyView(() => import('./intro').then((m) => m.intro));
-const TV2 = lazyView(() => import('./live').then((m) => m.TV2));
-const supporteur = lazyView(() => import('./supporteur').then((m) => m.supporteur));
+// Only the Home tab is in the start-up bundle; the other views load together when the first is
+// shown, the ultras page (its QR code and stored card) on its own.
+const Matches = lazyView(() => import('./views').then((m) => m.Matches));
+const TV = lazyView(() => import('./views').then((m) => m.TV));
+const News = lazyView(() => import('./views').then((m) => m.News));
+const Store = lazyView(() => import('./views').then((m) => m.Store));
+const pubScreen = lazyView(() => import('./views').then((m) => m.pubScreen));
+const intro = lazyView(() => import('./views').then((m) => m.intro));
+const TV2 = lazyView(() => import('./views').then((m) => m.TV2));
+const supporteur = lazyView(() => import('./views').then((m) => m.supporteur));
 const ultrapg = lazyView(() => import('./ultra').then((m) => m.ultrapg));
-const liste_joueurs = lazyView(() => import('./liste_joueurs').then((m) => m.liste_joueurs));
-const galerie = lazyView(() => import('./galerie').then((m) => m.galerie));
-const pro = lazyView(() => import('./pro').then((m) => m.pro));
-const store_sponso = lazyView(() => import('./store_sponso').then((m) => m.store_sponso));
-const WebPage = lazyView(() => import('./WebPage').then((m) => m.WebPage));
+const liste_joueurs = lazyView(() => import('./views').then((m) => m.liste_joueurs));
+const galerie = lazyView(() => import('./views').then((m) => m.galerie));
+const pro = lazyView(() => import('./views').then((m) => m.pro));
+const store_sponso = lazyView(() => import('./views').then((m) => m.store_sponso));
+const WebPage = lazyView(() => import('./views').then((m) => m.WebPage));
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 focusRing.install();
