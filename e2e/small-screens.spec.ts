@@ -332,6 +332,8 @@ test.describe('the keyboard alone', () => {
 
   test('Escape closes the scanner', async ({ page, app }) => {
     await app.open('/ultras');
+    // The page's code arrives on demand: tabbing before its button is drawn walks past nothing.
+    await expect(page.getByRole('button', { name: 'Scanner La carte' })).toBeVisible();
     await tabTo(page, (name) => name.includes('Scanner La carte'));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('scanner')).toBeVisible();
