@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -12,8 +12,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { PageContent, restartingOnNewData } from './pages';
 import { centreScale, entryAt, snapTarget } from './paging';
-import type { PagingCarousel, PagingCarouselProps } from './types';
+import type { PagingCarouselProps } from './types';
 
 const pagingDuration = 800;
 const settleDuration = 300;
@@ -170,34 +171,7 @@ function Page({
   );
 }
 
-// Drawn once per page that comes into the window, not on every move.
-const PageContent = memo(
-  function PageContent<Item>({
-    item,
-    index,
-    renderItem,
-  }: {
-    item: Item;
-    index: number;
-    renderItem: (item: Item, index: number) => ReactElement;
-  }) {
-    return renderItem(item, index);
-  },
-  (before, after) => before.item === after.item && before.index === after.index,
-) as <Item>(props: {
-  item: Item;
-  index: number;
-  renderItem: (item: Item, index: number) => ReactElement;
-}) => ReactElement;
-
-/** A new list starts again on its first entry, with a fresh timer. */
-function CarouselView<Item>(props: PagingCarouselProps<Item>): ReactElement {
-  const [shown, setShown] = useState({ data: props.data, generation: 0 });
-  if (shown.data !== props.data) setShown({ data: props.data, generation: shown.generation + 1 });
-  return <CarouselPages key={shown.generation} {...props} />;
-}
-
-export const Carousel = CarouselView satisfies PagingCarousel;
+export const Carousel = restartingOnNewData(CarouselPages);
 
 const styles = StyleSheet.create({
   strip: { width: '100%', maxHeight: '100%', overflow: 'hidden' },

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Easing,
   Pressable,
@@ -8,8 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { PageContent, restartingOnNewData } from './pages';
 import { centreScale, entryAt, snapTarget } from './paging';
-import type { PagingCarousel, PagingCarouselProps } from './types';
+import type { PagingCarouselProps } from './types';
 
 // Browsers get a carousel with no animation or gesture library: Home shows the server's entries
 // as soon as they arrive, before any large chunk has loaded. Same geometry and timings as on
@@ -196,34 +197,7 @@ function CarouselPages<Item>({
   );
 }
 
-// Drawn once per page that comes into the window, not on every move.
-const PageContent = memo(
-  function PageContent<Item>({
-    item,
-    index,
-    renderItem,
-  }: {
-    item: Item;
-    index: number;
-    renderItem: (item: Item, index: number) => ReactElement;
-  }) {
-    return renderItem(item, index);
-  },
-  (before, after) => before.item === after.item && before.index === after.index,
-) as <Item>(props: {
-  item: Item;
-  index: number;
-  renderItem: (item: Item, index: number) => ReactElement;
-}) => ReactElement;
-
-/** A new list starts again on its first entry, with a fresh timer. */
-function CarouselView<Item>(props: PagingCarouselProps<Item>): ReactElement {
-  const [shown, setShown] = useState({ data: props.data, generation: 0 });
-  if (shown.data !== props.data) setShown({ data: props.data, generation: shown.generation + 1 });
-  return <CarouselPages key={shown.generation} {...props} />;
-}
-
-export const Carousel = CarouselView satisfies PagingCarousel;
+export const Carousel = restartingOnNewData(CarouselPages);
 
 // Sideways drags belong to the strip, and pick no text; the page still scrolls up and down under
 // a finger. Styles react-native's types do not know.
