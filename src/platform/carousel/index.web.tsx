@@ -34,7 +34,6 @@ function CarouselPages<Item>({
   testID,
 }: PagingCarouselProps<Item>): ReactElement {
   const count = data.length;
-  const [width, setWidth] = useState(0);
   const [centre, setCentre] = useState(0);
   const [isTouching, setTouching] = useState(false);
   const position = useRef(0);
@@ -43,6 +42,7 @@ function CarouselPages<Item>({
   const wasDragged = useRef(false);
   const isActiveNow = useRef(isActive);
   const pageNodes = useRef(new Map<number, HTMLElement>());
+  // Only drags need it in pixels; drawing works in page widths.
   const widthNow = useRef(0);
 
   useEffect(() => {
@@ -53,7 +53,8 @@ function CarouselPages<Item>({
     const at = position.current;
     for (const [page, node] of pageNodes.current) {
       const distance = page - at;
-      node.style.transform = `translateX(${distance * widthNow.current}px) scale(${centreScale(distance)})`;
+      // In page widths, so the first frame needs no measured width.
+      node.style.transform = `translateX(${distance * 100}%) scale(${centreScale(distance)})`;
     }
     const nearest = Math.round(at);
     setCentre((shown) => (shown === nearest ? shown : nearest));
@@ -83,7 +84,6 @@ function CarouselPages<Item>({
 
   // Pages that come into the window take their place before they are painted.
   useLayoutEffect(() => {
-    widthNow.current = width;
     draw();
   });
 
@@ -145,15 +145,15 @@ function CarouselPages<Item>({
     window.addEventListener('pointercancel', onEnd);
   };
 
-  // A covered page may be laid out at width 0; keep the pages as they were for the return.
+  // A covered page may be laid out at width 0: drags keep the last real width.
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
-    if (measured > 0) setWidth(measured);
+    if (measured > 0) widthNow.current = measured;
   };
 
   // A page two away from the nearest one is off the strip whatever the scale: the first frame
   // draws three entries, not five.
-  const pages = count === 0 || width === 0 ? [] : [centre - 1, centre, centre + 1];
+  const pages = count === 0 ? [] : [centre - 1, centre, centre + 1];
 
   return (
     <View
@@ -176,7 +176,7 @@ function CarouselPages<Item>({
               else pageNodes.current.delete(page);
             }}
             // Pages beside the centre are off screen; keep them out of reach of readers and taps.
-            style={[styles.page, { width, pointerEvents: isCentre ? 'auto' : 'none' }]}
+            style={[styles.page, { pointerEvents: isCentre ? 'auto' : 'none' }]}
             aria-hidden={!isCentre}
           >
             <Pressable
@@ -205,6 +205,6 @@ const sideways = { touchAction: 'pan-y', userSelect: 'none' } as unknown as View
 
 const styles = StyleSheet.create({
   strip: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
-  page: { position: 'absolute', top: 0, left: 0, bottom: 0 },
+  page: { position: 'absolute', top: 0, left: 0, bottom: 0, width: '100%' },
   fill: { flex: 1 },
 });
