@@ -7,8 +7,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { Accueil } from './Accueil';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -92,13 +96,24 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '
 
 export default Main;
 
+/**
+ * The page never draws under a notch (its viewport has no `viewport-fit=cover`), so a browser's
+ * insets are 0 and known before the first frame; without them the provider draws nothing until
+ * it has measured them, one more full render at start.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** The entry point: the root stack, whose first page is the tab shell. */
 function Main() {
   const shouldDraw = useFontGate(poppinsFonts);
   if (!shouldDraw) return null;
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <ErrorBoundary>
           <NavigationContainer
             ref={navigationRef}
