@@ -1,5 +1,15 @@
-import { registerRootComponent } from 'expo';
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules run in steps */
+// First, so a request it starts goes out before the rest of the code has run.
+import { startWhenReady } from './src/platform/early';
 
-import main from './src/main';
-
-registerRootComponent(main);
+// The rest is required in steps, each its own task in a browser, so that no single task holds
+// the page for long: the libraries, then the app, then its first render.
+startWhenReady([
+  () => require('expo'),
+  () => require('./src/main'),
+  () => {
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const main = (require('./src/main') as typeof import('./src/main')).default;
+    registerRootComponent(main);
+  },
+]);

@@ -11,6 +11,7 @@ import { Icon, type IconName } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { handOver, type RootStackParamList } from './navigation';
 import { Carousel } from './platform/carousel';
+import { earlyAdvertisers } from './platform/early';
 import { carouselIntervalMs } from './settings';
 import { useRequest } from './useRequest';
 
@@ -93,9 +94,9 @@ const tiles: readonly { picture: ImageSource; title: string; subtitle: string; p
 ];
 
 /** Asks the server for the advertisers; a failure keeps the placeholders and is only logged. */
-async function printOrderMessage(): Promise<readonly xxxxx[]> {
+async function printOrderMessage(early?: Promise<readonly xxxxx[]>): Promise<readonly xxxxx[]> {
   try {
-    return await fetchpub();
+    return await (early ?? fetchpub());
   } catch (error) {
     // Not an error for the supporter: the placeholders stay.
     console.warn('Could not load the advertisers:', error);
@@ -108,7 +109,7 @@ export function Accueil() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Covered by a pushed page: the carousel holds still.
   const isFocused = useIsFocused();
-  const request = useRequest(printOrderMessage);
+  const request = useRequest(printOrderMessage, 0, earlyAdvertisers);
   const advertisers = request.status === 'done' ? request.value : placeholders;
 
   const open = (page: Page) => navigation.push(page);

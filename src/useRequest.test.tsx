@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useRequest } from './useRequest';
+import { startEarly, useRequest } from './useRequest';
 
 /** A fetcher whose answers the test gives by hand, one per call. */
 function manualFetcher() {
@@ -72,5 +72,49 @@ describe('useRequest', () => {
     await act(async () => calls[2].resolve('third'));
     expect(result.current).toEqual({ status: 'done', value: 'third' });
     expect(fetcher).toHaveBeenCalledTimes(3);
+  });
+
+  describe('with an early request', () => {
+    it.each([
+      ['answered', () => Promise.resolve('early list'), { status: 'done', value: 'early list' }],
+      ['failed', () => Promise.reject(new Error('down')), { status: 'failed' }],
+    ])('already %s: the first render shows it and nothing asks again', async (_, early, state) => {
+      const request = startEarly(early);
+      await request.whenSettled;
+      const { fetcher } = manualFetcher();
+      const wrapped = jest.fn((taken?: Promise<string>) => taken ?? fetcher());
+      const seen: string[] = [];
+      const { result } = renderHook(() => {
+        const current = useRequest(wrapped, 0, request);
+        seen.push(current.status);
+        return current;
+      });
+      expect(seen[0]).toBe(state.status);
+      await act(async () => {});
+      expect(result.current).toMatchObject(state);
+      expect(wrapped).toHaveBeenCalledTimes(1);
+      expect(wrapped.mock.calls[0][0]).toBeInstanceOf(Promise);
+      expect(fetcher).not.toHaveBeenCalled();
+    });
+
+    it('still on its way: pending, then its answer; only the first mount takes it', async () => {
+      let answer!: (value: string) => void;
+      const request = startEarly(() => new Promise<string>((resolve) => (answer = resolve)));
+      const { fetcher, calls } = manualFetcher();
+      const wrapped = (taken?: Promise<string>) => taken ?? fetcher();
+
+      const first = renderHook(() => useRequest(wrapped, 0, request));
+      expect(first.result.current).toEqual({ status: 'pending' });
+      await act(async () => answer('early list'));
+      expect(first.result.current).toEqual({ status: 'done', value: 'early list' });
+      first.unmount();
+
+      // Opened again: asks afresh, and the early answer is not shown meanwhile.
+      const second = renderHook(() => useRequest(wrapped, 0, request));
+      expect(second.result.current).toEqual({ status: 'pending' });
+      expect(fetcher).toHaveBeenCalledTimes(1);
+      await act(async () => calls[0].resolve('fresh list'));
+      expect(second.result.current).toEqual({ status: 'done', value: 'fresh list' });
+    });
   });
 });
