@@ -16,6 +16,15 @@ export function exportBundle(projectDir, platform, outDir, env = {}) {
   });
 }
 
+/** The web app as a club deploys it (`npm run build:web`) into `outDir`. */
+export function buildWeb(outDir, env = {}) {
+  execFileSync(process.execPath, [join(root, 'scripts/build-web.js'), '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+}
+
 /** Every file under `dir` whose name matches `pattern`. */
 export function filesUnder(dir, pattern) {
   const found = [];

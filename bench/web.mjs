@@ -1,5 +1,6 @@
 // The web app's start on a phone, side by side with a blank Expo app built on the same
 // dependencies: Lighthouse (mobile profile), Chromium cold starts, and the size of both exports.
+// The app is built as it is put online (`npm run build:web`), the blank app with `expo export`.
 // Then the match-day load run, when bench/load.mjs is there.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { blankProject } from './startup.mjs';
-import { chromiumPath, exportBundle, filesUnder, median, root } from './shared.mjs';
+import { buildWeb, chromiumPath, exportBundle, filesUnder, median, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -28,14 +29,21 @@ const types = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
-const compressible = new Set(['.html', '.js', '.json', '.ttf', '.wasm', '.ico']);
+const compressible = new Set(['.html', '.js', '.json', '.ttf', '.wasm', '.ico', '.webmanifest']);
 
 /** Serves an export as a web server would in production: gzip, long caching but for the page. */
 function serveProduction(dir) {
   const cache = new Map();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    // A first visit is measured: the service worker's precache would download the whole app
+    // during the measurement, after the page has loaded.
+    if (path === '/sw.js') {
+      response.writeHead(404).end();
+      return;
+    }
     const file = join(dir, path);
     const isFile = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
     const target = isFile ? file : join(dir, 'index.html');
@@ -195,7 +203,7 @@ export async function run() {
     const appWeb = join(work, 'app-web');
     const appAndroid = join(work, 'app-android');
     const env = { EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` };
-    exportBundle(root, 'web', appWeb, env);
+    buildWeb(appWeb, env);
     exportBundle(root, 'android', appAndroid, env);
     const blankDir = join(work, 'blank');
     mkdirSync(blankDir);

@@ -8,6 +8,8 @@ const path = require('node:path');
 const Jimp = require('jimp-compact');
 const { generateSW } = require('workbox-build');
 
+const { addHomeShell } = require('./home-shell');
+
 const root = path.dirname(require.resolve('../package.json'));
 const { expo } = require('../app.json');
 
@@ -145,14 +147,23 @@ async function main() {
     {
       cwd: root,
       stdio: 'inherit',
+      // Tree shaking leaves out code that is imported but never used: a smaller start-up chunk.
+      // The browser tests run on this output.
+      env: {
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...process.env,
+      },
     },
   );
   writeManifest(dir, await writeIcons(dir));
   editIndexHtml(dir);
+  const hasShell = await addHomeShell(dir);
   const { count, size } = await writeServiceWorker(dir);
   const megabytes = (size / 1024 / 1024).toFixed(1);
   console.log(
-    `added manifest, icons and service worker (${count} files precached, ${megabytes} MB)`,
+    `added manifest, icons${hasShell ? ", Home's first frame" : ''} and service worker ` +
+      `(${count} files precached, ${megabytes} MB)`,
   );
 }
 

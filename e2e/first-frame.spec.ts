@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// index.html carries Home's first frame, drawn at build time; the app takes the page over when
+// its code has run, and at "/" it asks for the advertisers as that code starts.
+
+const drawnHome = '[data-home-shell]';
+
+/** Opens `path` with the app's code held back: only what index.html draws by itself shows. */
+async function openWithoutCode(page: Page, baseURL: string, path = '/') {
+  await page.route('**/_expo/static/js/**', (route) => route.abort('blockedbyclient'));
+  await page.goto(baseURL + path);
+}
+
+/** Every picture on the page decoded, so two screenshots can be compared pixel for pixel. */
+async function picturesDrawn(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+}
+
+/** The names a screen reader finds on the page (Chromium's accessibility tree). */
+async function readerNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ''));
+}
+
+test.describe("Home's first frame in the page", () => {
+  test.beforeEach(({ consoleGuard }) => {
+    // The held-back code is reported by the browser.
+    consoleGuard.allow(/^Failed to load resource.*_expo\/static\/js/);
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 740 },
+  ]) {
+    test(`at ${size.width} × ${size.height} it is the app's own first frame`, async ({
+      page,
+      app,
+      server,
+    }) => {
+      await page.setViewportSize(size);
+      await server.override('/pub/', { mode: 'hang' });
+      await openWithoutCode(page, app.baseURL);
+      const home = page.locator(drawnHome);
+      await expect(home).toBeVisible();
+      await expect(home.getByText('Ozmerel', { exact: true })).toBeVisible();
+      // The strip's centre page; the pages beside it are hidden from readers.
+      const centre = home.locator('[data-testid="advertiser-carousel"] > :not([aria-hidden])');
+      await expect(centre.getByText('Espace Publicitaire', { exact: true })).toBeVisible();
+      await expect(home.getByText('Supporteur', { exact: true })).toBeVisible();
+      // Nothing in it answers yet: out of reach of taps, keys and screen readers.
+      await expect(home).toHaveAttribute('inert', '');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      expect(await readerNames(page)).not.toContain('Histoire du club');
+      await picturesDrawn(page);
+      const drawn = await page.screenshot();
+
+      await page.unrouteAll();
+      await page.goto(app.baseURL);
+      await expect(page.getByRole('button', { name: 'Histoire du club' })).toBeVisible();
+      await expect(page.locator(drawnHome)).toHaveCount(0);
+      expect(await readerNames(page)).toContain('Histoire du club');
+      await picturesDrawn(page);
+      // The placeholders still show: the server has not answered.
+      expect(await page.screenshot()).toEqual(drawn);
+    });
+  }
+
+  for (const [what, path, size] of [
+    ['a deep link', '/ultras', { width: 390, height: 844 }],
+    ['sideways', '/', { width: 740, height: 360 }],
+    ['below 360 wide', '/', { width: 320, height: 640 }],
+  ] as const) {
+    test(`${what} does not show it: that first frame is another`, async ({ page, app }) => {
+      await page.setViewportSize(size);
+      await openWithoutCode(page, app.baseURL, path);
+      await expect(page.locator(drawnHome)).toBeAttached();
+      await expect(page.locator(drawnHome)).toBeHidden();
+    });
+  }
+});
+
+test.describe('advertisers at start', () => {
+  test('at "/" they are asked for once, before Home draws, and are in its first frame', async ({
+    page,
+    app,
+    server,
+  }) => {
+    // Each frame records whether the live strip (not the drawn one) showed a placeholder.
+    await page.addInitScript(() => {
+      const seen = { placeholder: false, advertiser: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = () => {
+        const strip = document.querySelector('[data-testid="advertiser-carousel"]');
+        if (strip && !strip.closest('[data-home-shell]')) {
+          const text = strip.textContent ?? '';
+          if (!seen.advertiser && text.includes('Espace Publicitaire')) seen.placeholder = true;
+          if (text.includes('Boulangerie Ben Salah')) seen.advertiser = true;
+        }
+        if (!seen.advertiser) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.open();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: object }).seen))
+      .toEqual({ placeholder: false, advertiser: true });
+    expect(await server.requests('/pub/')).toBe(1);
+  });
+
+  test('a deep link asks for none', async ({ page, app, server }) => {
+    await app.open('/ultras');
+    await expect(page).toHaveTitle('Espace Ultras · K-42');
+    await page.waitForTimeout(300);
+    expect(await server.requests('/pub/')).toBe(0);
+  });
+});
