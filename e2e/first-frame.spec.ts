@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -71,6 +71,24 @@ test.describe("Home's first frame in the page", () => {
       await picturesDrawn(page);
       // The placeholders still show: the server has not answered.
       expect(await page.screenshot()).toEqual(drawn);
+    });
+  }
+
+  for (const [what, answer] of [
+    ['never arrives', () => {}],
+    ['fails', (route: Route) => route.abort('failed')],
+  ] as const) {
+    test(`a card picture that ${what} does not keep the app from starting`, async ({
+      page,
+      app,
+      consoleGuard,
+    }) => {
+      consoleGuard.allow(/^Failed to load resource.*slideFinal/);
+      await page.route('**/slideFinal.*.png', answer);
+      // A picture that never arrives holds the page's load event back.
+      await page.goto(app.baseURL, { waitUntil: 'commit' });
+      await expect(page.getByRole('button', { name: 'Histoire du club' })).toBeVisible();
+      await expect(page.locator(drawnHome)).toHaveCount(0);
     });
   }
 

@@ -2,7 +2,7 @@
 // HTML arrives, before the code has loaded. The frame is the app's own: the built app is opened
 // in Chromium with no content server (so Home waits, with its placeholders), and its DOM and
 // style rules are copied out. The app's first render then takes the page over in one commit.
-// The page's code is then asked for after the frame's largest picture (see codeLoader).
+// The page's code runs once the frame's largest picture is painted (see codeLoader).
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -19,11 +19,16 @@ const hidden = [
 ].join('\n');
 // Any other path opens another page first: the frame is Home's only.
 const guard = `<script>if (location.pathname !== '/') document.documentElement.className += ' no-home-shell';</script>`;
-// Over a slow network the code would share the line with the frame's largest picture: when the
-// frame shows, the code is asked for once that picture is in (or after a second at most).
+// The code is fetched at once but runs only once the frame's card picture is on screen (or after
+// a second at most): started earlier, its first long task would hold that paint back.
 const holdCodeMs = 1000;
 
-/** Loads `scripts` in order, after the drawn Home's largest picture when the frame shows. */
+/** Fetches `scripts` at once, for the code loader below. */
+function codePreloads(scripts) {
+  return scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('\n');
+}
+
+/** Runs `scripts` in order, once the drawn Home's largest picture is painted if the frame shows. */
 function codeLoader(scripts) {
   return `<script>
 (function () {
@@ -41,10 +46,26 @@ function codeLoader(scripts) {
   }
   var home = document.querySelector('[${marker}]');
   var picture = home && home.querySelector('img[fetchpriority="high"]');
-  if (!picture || picture.complete || getComputedStyle(home).display === 'none') return start();
-  picture.addEventListener('load', start);
+  if (!picture || getComputedStyle(home).display === 'none') return start();
   picture.addEventListener('error', start);
   setTimeout(start, ${holdCodeMs});
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('largest-contentful-paint') >= 0) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.element === picture) start();
+      });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } else {
+    // No paint entries: the frame after the picture has loaded.
+    var afterFrame = function () {
+      requestAnimationFrame(function () {
+        setTimeout(start, 0);
+      });
+    };
+    if (picture.complete) afterFrame();
+    else picture.addEventListener('load', afterFrame);
+  }
 })();
 </script>`;
 }
@@ -163,6 +184,7 @@ async function addHomeShell(dir) {
     return '';
   });
   if (scripts.length === 0) throw new Error('index.html loads no code');
+  page = page.replace('</head>', () => `${codePreloads(scripts)}\n</head>`);
   page = page.replace('</body>', () => `${codeLoader(scripts)}\n</body>`);
   fs.writeFileSync(file, page);
   return true;
