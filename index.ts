@@ -3,9 +3,10 @@
 import { startWhenReady } from './src/platform/early';
 
 // The rest is required in steps, each its own task in a browser, so that no single task holds
-// the page for long: the libraries, then the app, then its first render.
+// the page for long: expo, navigation, the app, then its first render.
 startWhenReady([
   () => require('expo'),
+  () => require('@react-navigation/native-stack'),
   () => require('./src/main'),
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');
