@@ -39,7 +39,7 @@ type DemoServer = {
 
 type App = {
   baseURL: string;
-  /** Opens the app at `path`; at "/" it waits for the bottom bar. */
+  /** Opens the app at `path`; at "/" it waits for the live bottom bar, not the drawn one. */
   open(path?: string): Promise<void>;
 };
 
@@ -143,7 +143,10 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
       baseURL,
       async open(path = '/') {
         await page.goto(baseURL + path);
-        if (path === '/') await expect(bottomTab(page, 'Home')).toBeVisible();
+        if (path !== '/') return;
+        await expect(bottomTab(page, 'Home')).toBeVisible();
+        // index.html draws Home before the code runs; keys and scrolls reach only the app's own.
+        await expect(page.locator('[data-home-shell]')).toHaveCount(0);
       },
     });
   },
