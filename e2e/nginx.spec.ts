@@ -126,7 +126,7 @@ test.describe('the web app behind nginx, on the server’s own origin', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    // Pictures are never kept by nginx: the server itself sent this one.
+    // nginx asked the server for the plain file, whatever size the page asked for.
     expect(site.demo.log()).toContain(`/media/${news[0].image}`);
   });
 

@@ -14,6 +14,8 @@ has ffmpeg || missing+=(ffmpeg)
 if [ -z "${E2E_NGINX:-}" ] && ! has nginx && [ ! -x /usr/sbin/nginx ] && [ ! -x /usr/local/sbin/nginx ]; then
   missing+=(nginx-light)
 fi
+# The template resizes pictures with Debian's image filter module.
+[ -f /usr/lib/nginx/modules/ngx_http_image_filter_module.so ] || missing+=(libnginx-mod-http-image-filter)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ] && has apt-get; then
     echo "== installing ${missing[*]} from Debian"

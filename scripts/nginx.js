@@ -20,6 +20,17 @@ function nginxPath() {
   throw new Error('No nginx found: install it (apt-get install nginx-light) or set E2E_NGINX');
 }
 
+const IMAGE_FILTER = '/usr/lib/nginx/modules/ngx_http_image_filter_module.so';
+
+/** The template loads Debian's image filter module from its absolute path. */
+function checkModules() {
+  if (!fs.existsSync(IMAGE_FILTER)) {
+    throw new Error(
+      `No ${IMAGE_FILTER}: install it (apt-get install libnginx-mod-http-image-filter)`,
+    );
+  }
+}
+
 /** The template with its variables filled in: by envsubst when there is one, else the same way here. */
 function fillTemplate(values) {
   const env = { ...process.env, ...values };
@@ -67,6 +78,7 @@ async function waitUntilServing(url, child, output) {
  * Returns its address and `stop()`, which ends it by its pid and removes its folder.
  */
 async function startNginx({ webRoot, contentServer }) {
+  checkModules();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-nginx-'));
   // Run as root, nginx's workers become "nobody": they must be able to read the build.
   fs.chmodSync(dir, 0o755);

@@ -73,12 +73,15 @@ function loadData() {
   return { lists, cards };
 }
 
-function loadMedia() {
+/** File name → { type, file }: the sample pictures, then those of `mediaDir`, which win. */
+function loadMedia(mediaDir) {
   const files = new Map();
-  if (!fs.existsSync(MEDIA_DIR)) return files;
-  for (const entry of fs.readdirSync(MEDIA_DIR, { withFileTypes: true })) {
-    const type = MEDIA_TYPES[path.extname(entry.name).toLowerCase()];
-    if (entry.isFile() && type) files.set(entry.name, type);
+  for (const dir of [MEDIA_DIR, mediaDir]) {
+    if (!dir || !fs.existsSync(dir)) continue;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const type = MEDIA_TYPES[path.extname(entry.name).toLowerCase()];
+      if (entry.isFile() && type) files.set(entry.name, { type, file: path.join(dir, entry.name) });
+    }
   }
   return files;
 }
@@ -161,9 +164,10 @@ function createDemoServer({
   failures = {},
   slowMs = 3000,
   cors = true,
+  mediaDir,
 } = {}) {
   const { lists, cards } = loadData();
-  const media = loadMedia();
+  const media = loadMedia(mediaDir);
   const startupOverrides = Object.entries(failures).map(([p, rule]) => [p, toOverride(rule)]);
 
   let overrides = new Map(startupOverrides);
@@ -279,14 +283,34 @@ function createDemoServer({
       return notFound;
     }
     try {
+      const { type, file } = media.get(name);
+      const stat = fs.statSync(file);
+      // As a file server would: a cache in front can revalidate instead of downloading again.
+      const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
       return {
         status: 200,
-        contentType: media.get(name),
-        body: fs.readFileSync(path.join(MEDIA_DIR, name)),
+        contentType: type,
+        body: fs.readFileSync(file),
+        lastModified,
+        etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
       };
     } catch {
       return notFound;
     }
+  }
+
+  /** Whether the request's conditions say the client already holds this answer. */
+  function isNotModified(req, answer) {
+    if (answer.status !== 200 || !answer.etag) return false;
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch !== undefined) {
+      return ifNoneMatch
+        .split(',')
+        .map((tag) => tag.trim().replace(/^W\//, ''))
+        .some((tag) => tag === '*' || tag === answer.etag);
+    }
+    const since = Date.parse(req.headers['if-modified-since'] ?? '');
+    return Number.isFinite(since) && answer.lastModified.getTime() <= since;
   }
 
   function applyOverride(rule, normal) {
@@ -318,6 +342,9 @@ function createDemoServer({
       default: // slow, json
         answer = { ...normal };
     }
+    // A changed answer is not the file its validators name.
+    delete answer.etag;
+    delete answer.lastModified;
     if (rule.mode === 'json') {
       answer.status = 200;
       answer.contentType = JSON_TYPE;
@@ -339,6 +366,16 @@ function createDemoServer({
     const headers = { 'Cache-Control': 'no-store', 'Content-Length': answer.body.length };
     if (answer.contentType !== null && answer.contentType !== undefined) {
       headers['Content-Type'] = answer.contentType;
+    }
+    if (answer.etag) {
+      headers['Last-Modified'] = answer.lastModified.toUTCString();
+      headers.ETag = answer.etag;
+      if (isNotModified(req, answer)) {
+        delete headers['Content-Length'];
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
     }
     res.writeHead(answer.status, headers);
     res.end(req.method === 'HEAD' ? undefined : answer.body);

@@ -3,9 +3,11 @@
 /* global __dirname */
 
 const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
 const http = require('node:http');
 const { afterAll, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
 const net = require('node:net');
+const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 const WebSocket = require('ws');
@@ -278,6 +280,57 @@ describe('demo content server', () => {
       expect(answer.headers['content-type']).toBe('image/png');
       expect(answer.headers['access-control-allow-origin']).toBe('*');
       expect(imageSize(answer.bytes).type).toBe('png');
+    });
+
+    it('ignores the query, as a plain file server does', async () => {
+      const plain = await request(server.port, '/media/crest_zrb.png');
+      const sized = await request(server.port, '/media/crest_zrb.png?w=320');
+      expect(sized.status).toBe(200);
+      expect(sized.bytes.equals(plain.bytes)).toBe(true);
+    });
+
+    it('sends validators and answers 304 to a cache that holds the picture', async () => {
+      const first = await request(server.port, '/media/crest_zrb.png');
+      const { etag, 'last-modified': lastModified } = first.headers;
+      expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+      expect(Date.parse(lastModified)).not.toBeNaN();
+      for (const headers of [
+        { 'If-None-Match': etag },
+        { 'If-None-Match': `"other", W/${etag}` },
+        { 'If-Modified-Since': lastModified },
+      ]) {
+        const again = await request(server.port, '/media/crest_zrb.png', { headers });
+        expect([again.status, again.bytes.length]).toEqual([304, 0]);
+      }
+      for (const headers of [
+        { 'If-None-Match': '"other"' },
+        { 'If-Modified-Since': new Date(Date.parse(lastModified) - 1000).toUTCString() },
+      ]) {
+        expect((await request(server.port, '/media/crest_zrb.png', { headers })).status).toBe(200);
+      }
+    });
+
+    it('serves the pictures of another folder too, in place of samples of the same name', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-demo-media-'));
+      fs.copyFileSync(
+        path.join(__dirname, 'media', 'crest_ash.png'),
+        path.join(dir, 'crest_zrb.png'),
+      );
+      fs.writeFileSync(path.join(dir, 'extra.jpg'), 'jpeg bytes');
+      const other = await createDemoServer({ port: 0, pushIntervalMs: 0, mediaDir: dir });
+      try {
+        const crest = await request(other.port, '/media/crest_zrb.png');
+        expect(crest.bytes.equals(fs.readFileSync(path.join(dir, 'crest_zrb.png')))).toBe(true);
+        const extra = await request(other.port, '/media/extra.jpg');
+        expect([extra.headers['content-type'], extra.bytes.toString()]).toEqual([
+          'image/jpeg',
+          'jpeg bytes',
+        ]);
+        expect((await request(other.port, '/media/crest_ash.png')).status).toBe(200);
+      } finally {
+        await other.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     });
 
     it.each([

@@ -11,7 +11,8 @@ const USAGE = `Usage: node server/index.js [options]
   --fail PATH=MODE        make PATH fail (repeatable; PATH may end with "*")
                           modes: ${MODES.join(', ')}
   --slow-ms N             delay of the "slow" mode (default 3000)
-  --push-interval-ms N    period of the /ws/ push messages (default 20000; 0 = none)`;
+  --push-interval-ms N    period of the /ws/ push messages (default 20000; 0 = none)
+  --media DIR             also serve the pictures of DIR under /media/ (they win over the samples)`;
 
 function parseArgs(argv) {
   const opts = {
@@ -66,6 +67,10 @@ function parseArgs(argv) {
         break;
       case '--push-interval-ms':
         opts.pushIntervalMs = number('--push-interval-ms', value());
+        break;
+      case '--media':
+        opts.mediaDir = value();
+        if (!opts.mediaDir) throw new Error('--media needs a folder');
         break;
       case '--help':
       case '-h':
