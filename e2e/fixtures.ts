@@ -35,6 +35,10 @@ type DemoServer = {
   /** Raw request paths since the test began. */
   log(): Promise<string[]>;
   push(message: unknown): Promise<void>;
+  /** Pushes `count` numbered alerts ("<content> 1/<count>" ...) at `perSecond`; resolves once sent. */
+  flood(options: { count: number; perSecond: number; content?: string }): Promise<void>;
+  /** Ends every /ws/ connection, as a server going away does. */
+  disconnect(): Promise<void>;
 };
 
 type App = {
@@ -131,6 +135,8 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
           return (await (await control('log')).json()) as string[];
         },
         push: (message) => control('push', message).then(() => undefined),
+        flood: (options) => control('flood', options).then(() => undefined),
+        disconnect: () => control('disconnect', {}).then(() => undefined),
       });
     },
     { auto: true },
@@ -170,4 +176,19 @@ export async function keepScreenshot(page: Page, name: string) {
   await page.screenshot({
     path: resolve(__dirname, '../e2e-artifacts/screenshots', `${name}.png`),
   });
+}
+
+/**
+ * Hides or shows the page as a browser does when its tab goes to the back or comes to the front.
+ * Headless Chromium keeps every tab visible, so the page is told as the browser would tell it.
+ */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => shown });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => shown === 'hidden',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }

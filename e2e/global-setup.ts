@@ -20,7 +20,8 @@ export default async function globalSetup() {
     host: '127.0.0.1',
     port,
     control: true,
-    pushIntervalMs: 2000,
+    // Alerts show on every page: the tests that want one push it themselves.
+    pushIntervalMs: 0,
   });
 
   let dist = process.env.E2E_DIST;

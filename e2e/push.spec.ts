@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
 
-import { bottomTab, expect, test } from './fixtures';
+import { bottomTab, expect, setVisibility, test } from './fixtures';
 
 const connecting = ['log: conecting WS.........', 'log: socket connection initializied'];
 
@@ -22,7 +22,7 @@ const pushLines = (lines: readonly string[]) =>
   lines.filter((line) => /conecting|socket connection|Server error/.test(line));
 
 test.describe('push alert channel', () => {
-  test('opens one channel; pushes arrive and leave the screen as it was', async ({
+  test('opens one channel; accepted pushes show as the banner, the rest are dropped', async ({
     page,
     app,
     server,
@@ -42,7 +42,8 @@ test.describe('push alert channel', () => {
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('news-card').first()).toBeVisible();
     await page.waitForTimeout(1_000);
-    const shownBefore = await page.locator('body').innerText();
+    const news = page.getByTestId('tab-view-News');
+    const shownBefore = await news.innerText();
     const newsRequests = await server.requests('/newss/');
 
     await server.push({ content: 'Alerte: le match commence à 20h' });
@@ -58,9 +59,14 @@ test.describe('push alert channel', () => {
           JSON.stringify({ content: 'Dernière alerte', extra: 1 }),
         ]),
       );
-    await page.waitForTimeout(500);
+    const banner = page.getByTestId('alert-banner');
+    await expect(banner).toContainText('Dernière alerte');
+    await expect(banner).toContainText('2 alertes');
+    await expect(banner).not.toContainText('pas du JSON');
+    await expect(banner).not.toContainText('sans contenu');
 
-    expect(await page.locator('body').innerText()).toBe(shownBefore);
+    // The banner lies over the page; the page itself stays as it was.
+    expect(await news.innerText()).toBe(shownBefore);
     expect(await server.requests('/newss/')).toBe(newsRequests);
     expect(dialogs).toBe(0);
     expect(channels[0].socket.isClosed()).toBe(false);
@@ -144,5 +150,109 @@ test.describe('push alert channel', () => {
       ...failedAttempt,
     ]);
     await expect(bottomTab(page, 'Home')).toBeVisible();
+  });
+});
+
+test.describe('a channel that ends', () => {
+  const aborted = 'log: conecting aborted';
+  const openChannels = (channels: Channel[]) =>
+    channels.filter((channel) => !channel.socket.isClosed()).length;
+
+  test('is reopened after growing waits, alerts resume, and only one is ever open', async ({
+    page,
+    app,
+    server,
+    consoleGuard,
+  }) => {
+    const channels = watchChannels(page);
+    let mostOpen = 0;
+    const counting = setInterval(() => (mostOpen = Math.max(mostOpen, openChannels(channels))), 20);
+    await app.open();
+    await expect.poll(() => channels.length).toBe(1);
+    await page.waitForTimeout(300);
+
+    // The server goes away: the channel comes back after about a second...
+    await server.disconnect();
+    await expect.poll(() => channels.length, { timeout: 3_000 }).toBe(2);
+    // ...and after about two when it goes away again at once.
+    await page.waitForTimeout(300);
+    await server.disconnect();
+    await expect.poll(() => channels.length, { timeout: 5_000 }).toBe(3);
+    const [, second, third] = channels;
+    expect(second.socket.isClosed()).toBe(true);
+    // 300 ms open, then the 2 s wait (less its jitter).
+    expect(third.openedAt - second.openedAt).toBeGreaterThanOrEqual(300 + 1_750);
+
+    await page.waitForTimeout(300);
+    await server.push({ content: 'Toujours là après la coupure' });
+    await expect(page.getByTestId('alert-banner')).toContainText('Toujours là après la coupure');
+    clearInterval(counting);
+
+    expect(mostOpen).toBe(1);
+    expect(pushLines(consoleGuard.lines())).toEqual([
+      ...connecting,
+      aborted,
+      ...connecting,
+      aborted,
+      ...connecting,
+    ]);
+  });
+
+  test('back online, an attempt waiting out its back-off is made at once', async ({
+    page,
+    app,
+    server,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
+    const channels = watchChannels(page);
+    await app.open();
+    await expect.poll(() => channels.length).toBe(1);
+    await page.waitForTimeout(300);
+
+    // Cut, and refused three times: the next attempt is 8 s away.
+    await server.override('/ws/', { mode: 'status500' });
+    await server.disconnect();
+    await expect.poll(() => channels.length, { timeout: 8_000 }).toBe(4);
+    await expect.poll(() => channels[3].socket.isClosed()).toBe(true);
+    await page.waitForTimeout(300);
+    await server.reset();
+
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => channels.length, { timeout: 3_000 }).toBe(5);
+    await page.waitForTimeout(300);
+    await server.push({ content: 'Réseau retrouvé' });
+    await expect(page.getByTestId('alert-banner')).toContainText('Réseau retrouvé');
+    expect(channels[4].socket.isClosed()).toBe(false);
+    expect(channels.filter((channel) => !channel.socket.isClosed())).toHaveLength(1);
+  });
+
+  test('shown again after being hidden, an attempt waiting out its back-off is made at once', async ({
+    page,
+    app,
+    server,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
+    const channels = watchChannels(page);
+    await app.open();
+    await expect.poll(() => channels.length).toBe(1);
+    await page.waitForTimeout(300);
+
+    await server.override('/ws/', { mode: 'status500' });
+    await server.disconnect();
+    await expect.poll(() => channels.length, { timeout: 8_000 }).toBe(4);
+    await expect.poll(() => channels[3].socket.isClosed()).toBe(true);
+    await server.reset();
+
+    await setVisibility(page, 'hidden');
+    await page.waitForTimeout(300);
+    expect(channels).toHaveLength(4);
+    await setVisibility(page, 'visible');
+    await expect.poll(() => channels.length, { timeout: 3_000 }).toBe(5);
+    await page.waitForTimeout(300);
+    await server.push({ content: 'De retour au premier plan' });
+    await expect(page.getByTestId('alert-banner')).toContainText('De retour au premier plan');
   });
 });

@@ -19,7 +19,7 @@ const manifestName = "K-42, l'appli des supporters";
 // service worker: content paths share the origin in same-origin deployments (the list `/joueurs/`
 // beside the page `/joueurs`, `/media/`, the card check) and must reach the server or fail.
 const appRoutes =
-  /^\/(?:|intro|live|supporteur|ultras|joueurs|galerie|pro|pro-place|web|pub\/[^/?]+)(?:\?.*)?$/;
+  /^\/(?:|intro|live|supporteur|ultras|joueurs|galerie|pro|pro-place|web|alertes|pub\/[^/?]+)(?:\?.*)?$/;
 
 // Expo names the files it exports after their content: `name-<md5>.js`, `name.<md5>.png`.
 const contentHashed = /[.-][0-9a-f]{32}[.@]/;

@@ -219,6 +219,7 @@ function createDemoServer({
   }
 
   function reset() {
+    stopFloods();
     overrides = new Map(startupOverrides);
     knownCounts.clear();
     otherCounts.clear();
@@ -428,6 +429,13 @@ function createDemoServer({
           const message = JSON.parse((await readBody(req)).toString('utf8'));
           return reply(200, { ok: true, clients: push(message) });
         }
+        case 'POST /__control/disconnect':
+          return reply(200, { ok: true, clients: disconnect() });
+        case 'POST /__control/flood': {
+          const options = JSON.parse((await readBody(req)).toString('utf8'));
+          const sent = await flood(options);
+          return reply(200, { ok: true, sent });
+        }
         case 'GET /__control/requests':
         case 'HEAD /__control/requests':
           return reply(200, countsObject());
@@ -516,6 +524,63 @@ function createDemoServer({
     return sent;
   }
 
+  /** Ends every /ws/ connection as a server going away does; returns how many there were. */
+  function disconnect() {
+    let ended = 0;
+    for (const ws of wss.clients) {
+      ws.close(1001, 'going away');
+      ended += 1;
+    }
+    return ended;
+  }
+
+  const floods = new Set();
+
+  /**
+   * Sends `count` alerts at `perSecond`, a batch every 10 ms, each numbered
+   * ("<content> 1/<count>" ...). Resolves with how many went out once done, or
+   * cut short by reset or close.
+   */
+  function flood(options) {
+    const { count = 10000, perSecond = 10000, content = 'Alerte' } = options || {};
+    if (!Number.isInteger(count) || count < 1 || count > 1000000) {
+      return Promise.reject(new Error('count must be a whole number from 1 to 1000000'));
+    }
+    if (!Number.isInteger(perSecond) || perSecond < 1 || perSecond > 100000) {
+      return Promise.reject(new Error('perSecond must be a whole number from 1 to 100000'));
+    }
+    if (typeof content !== 'string') return Promise.reject(new Error('content must be text'));
+    return new Promise((resolve) => {
+      const started = Date.now();
+      let sent = 0;
+      const run = { stop: () => finish() };
+      let timer = null;
+      function finish() {
+        clearTimeout(timer);
+        floods.delete(run);
+        resolve(sent);
+      }
+      function tick() {
+        const due = Math.min(
+          count,
+          Math.max(1, Math.floor(((Date.now() - started) * perSecond) / 1000)),
+        );
+        while (sent < due) {
+          sent += 1;
+          push({ content: `${content} ${sent}/${count}` });
+        }
+        if (sent >= count) finish();
+        else timer = setTimeout(tick, 10);
+      }
+      floods.add(run);
+      tick();
+    });
+  }
+
+  function stopFloods() {
+    for (const run of [...floods]) run.stop();
+  }
+
   let ticker = null;
   if (pushIntervalMs > 0) {
     ticker = setInterval(() => {
@@ -527,6 +592,7 @@ function createDemoServer({
 
   function close() {
     if (ticker) clearInterval(ticker);
+    stopFloods();
     for (const t of timers) clearTimeout(t);
     timers.clear();
     for (const h of hung) h.destroy();
@@ -554,6 +620,8 @@ function createDemoServer({
         reset,
         requestCount,
         push,
+        flood,
+        disconnect,
         requests: countsObject,
         log: () => [...log],
       });

@@ -578,6 +578,47 @@ describe('demo content server', () => {
       ws.close();
     });
 
+    it('floods every client with numbered alerts at the rate asked, answering once all are out', async () => {
+      const ws = await open(server.port);
+      const texts = [];
+      ws.on('message', (data) => texts.push(String(data)));
+      const answer = await request(server.port, '/__control/flood', {
+        method: 'POST',
+        body: { count: 500, perSecond: 5000, content: 'But' },
+      });
+      expect(json(answer)).toEqual({ ok: true, sent: 500 });
+      while (texts.length < 500) await new Promise((r) => setTimeout(r, 10));
+      expect(texts[0]).toBe('{"content":"But 1/500"}');
+      expect(texts[499]).toBe('{"content":"But 500/500"}');
+      ws.close();
+    });
+
+    it.each([
+      [{ count: 0 }, /count/],
+      [{ count: 2.5 }, /count/],
+      [{ perSecond: 1e6 }, /perSecond/],
+      [{ content: 7 }, /content/],
+    ])('refuses a flood of %j', async (body, detail) => {
+      const answer = await request(server.port, '/__control/flood', { method: 'POST', body });
+      expect(answer.status).toBe(400);
+      expect(json(answer).detail).toMatch(detail);
+    });
+
+    it('a reset cuts a flood short', async () => {
+      const flood = server.flood({ count: 100000, perSecond: 1000 });
+      await new Promise((r) => setTimeout(r, 50));
+      server.reset();
+      expect(await flood).toBeLessThan(1000);
+    });
+
+    it('disconnect ends every /ws/ connection as a server going away', async () => {
+      const [a, b] = await Promise.all([open(server.port), open(server.port)]);
+      const closes = [a, b].map((ws) => new Promise((r) => ws.once('close', (code) => r(code))));
+      const answer = await request(server.port, '/__control/disconnect', { method: 'POST' });
+      expect(json(answer)).toEqual({ ok: true, clients: 2 });
+      expect(await Promise.all(closes)).toEqual([1001, 1001]);
+    });
+
     it('refuses other WebSocket paths and an overridden /ws/', async () => {
       await expect(open(server.port, '/autre/')).rejects.toThrow(/404/);
       server.override('/ws/', 'status500');

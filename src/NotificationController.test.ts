@@ -22,6 +22,8 @@ let consoleLines: string[] = [];
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeEach(() => {
+  // Only the back-off waits are faked: a controller left from an earlier test never retries.
+  fakeBackoffTimers();
   openedChannels = [];
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -36,6 +38,7 @@ afterEach(async () => {
     () => openedChannels.every((channel) => channel.readyState === NodeWebSocket.CLOSED),
     'the channels to close',
   );
+  jest.clearAllTimers();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -104,7 +107,7 @@ async function settle(ms = 100): Promise<void> {
 const count = (line: string) => consoleLines.filter((seen) => seen === line).length;
 
 /** Only the back-off waits are faked; sockets, ticks and clocks stay real. */
-function fakeBackoffTimers() {
+function fakeBackoffTimers(): void {
   jest.useFakeTimers({
     doNotFake: [
       'Date',
@@ -211,7 +214,6 @@ describe('a channel that cannot open', () => {
   ])(
     'when %s: prints the four lines per attempt and retries after growing waits',
     async (_, authority, error) => {
-      fakeBackoffTimers();
       const app = loadApp(await authority());
       app.NotificationController();
 
@@ -237,7 +239,6 @@ describe('a channel that cannot open', () => {
   );
 
   it('keeps a malformed server address away from the caller and retries it', () => {
-    fakeBackoffTimers();
     const app = loadApp('terrain principal');
 
     expect(() => app.NotificationController()).not.toThrow();
@@ -257,22 +258,116 @@ describe('a channel that cannot open', () => {
 });
 
 describe('an established connection that ends', () => {
-  it.each([
-    ['the server closes it', (socket: NodeWebSocket) => socket.close(1001, 'maintenance')],
-    ['the connection drops', (socket: NodeWebSocket) => socket.terminate()],
-  ])('when %s: prints "conecting aborted" and never reconnects', async (_, end) => {
+  const ends: [string, (socket: NodeWebSocket) => void][] = [
+    ['the server closes it', (socket) => socket.close(1001, 'maintenance')],
+    ['the connection drops', (socket) => socket.terminate()],
+  ];
+
+  it.each(ends)(
+    'when %s: prints "conecting aborted", the connecting lines, and reopens after about 1 s',
+    async (_, end) => {
+      const server = await startPushServer();
+      const controller = loadApp(server.authority).NotificationController();
+      const alerts = jest.spyOn(controller, 'showAlertDialog');
+      await until(() => server.connections.length === 1, 'the connection');
+
+      end(server.connections[0]);
+      await until(() => count(aborted) === 1, 'the close');
+      expect(consoleLines).toEqual([...connectingLines, aborted, ...connectingLines]);
+      jest.advanceTimersByTime(899);
+      expect(openedChannels).toHaveLength(1);
+      jest.advanceTimersByTime(202);
+      expect(openedChannels).toHaveLength(2);
+      await until(() => server.connections.length === 2, 'the second connection');
+
+      server.connections[1].send(JSON.stringify({ content: 'De retour' }));
+      await until(() => alerts.mock.calls.length === 1, 'the alert');
+      expect(alerts.mock.calls).toEqual([['De retour']]);
+      expect(consoleLines).toEqual([...connectingLines, aborted, ...connectingLines]);
+      expect(server.received).toEqual([]);
+      jest.clearAllTimers();
+    },
+  );
+
+  it('waits longer after each connection that ends at once, and starts again after a steady minute', async () => {
     const server = await startPushServer();
-    fakeBackoffTimers();
     loadApp(server.authority).NotificationController();
+
+    // A server that accepts and closes at once: the waits double as after failed openings.
+    for (const [index, wait] of [1_000, 2_000, 4_000, 8_000].entries()) {
+      await until(() => server.connections.length === index + 1, `connection ${index + 1}`);
+      server.connections[index].close();
+      await until(() => count(aborted) === index + 1, `close ${index + 1}`);
+      jest.advanceTimersByTime(Math.floor(wait * 0.9) - 1);
+      expect(openedChannels).toHaveLength(index + 1);
+      jest.advanceTimersByTime(Math.ceil(wait * 0.2) + 2);
+      expect(openedChannels).toHaveLength(index + 2);
+    }
+    await until(() => openedChannels[4].readyState === NodeWebSocket.OPEN, 'connection 5');
+    // Open for less than a minute: no reset, the next wait is 16 s.
+    jest.advanceTimersByTime(59_000);
+    server.connections[4].close();
+    await until(() => count(aborted) === 5, 'close 5');
+    jest.advanceTimersByTime(14_000);
+    expect(openedChannels).toHaveLength(5);
+    jest.advanceTimersByTime(4_000);
+    expect(openedChannels).toHaveLength(6);
+
+    // A connection that lasts a minute: the next wait is a second again.
+    await until(() => openedChannels[5].readyState === NodeWebSocket.OPEN, 'connection 6');
+    jest.advanceTimersByTime(60_000);
+    server.connections[5].close();
+    await until(() => count(aborted) === 6, 'close 6');
+    jest.advanceTimersByTime(1_101);
+    expect(openedChannels).toHaveLength(7);
+
+    expect(consoleLines).toEqual([
+      ...connectingLines,
+      ...Array.from({ length: 6 }, () => [aborted, ...connectingLines]).flat(),
+    ]);
+    expect(openedChannels.filter((c) => c.readyState !== NodeWebSocket.CLOSED).length).toBe(1);
+    jest.clearAllTimers();
+  });
+});
+
+describe('coming back to the app', () => {
+  it('makes a waiting attempt at once, and leaves an open channel alone', async () => {
+    const server = await startPushServer();
+    const controller = loadApp(server.authority).NotificationController();
     await until(() => server.connections.length === 1, 'the connection');
 
-    end(server.connections[0]);
-    await until(() => count(aborted) === 1, 'the close');
-    jest.advanceTimersByTime(10 * 60_000);
+    // Open: nothing to do, and no second channel.
+    controller.reopenNow();
     await settle();
-
-    expect(consoleLines).toEqual([...connectingLines, aborted]);
     expect(openedChannels).toHaveLength(1);
-    expect(server.connections).toHaveLength(1);
+
+    // Cut, with a retry a second away: coming back opens it now, without new lines.
+    server.connections[0].terminate();
+    await until(() => count(aborted) === 1, 'the close');
+    controller.reopenNow();
+    expect(openedChannels).toHaveLength(2);
+    await until(() => server.connections.length === 2, 'the second connection');
+    controller.reopenNow();
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(openedChannels).toHaveLength(2);
+    expect(consoleLines).toEqual([...connectingLines, aborted, ...connectingLines]);
+    jest.clearAllTimers();
+  });
+
+  it('while the server stays down, comes back to failing with the same growing waits', async () => {
+    const controller = loadApp(await closedPort()).NotificationController();
+    await until(() => count(aborted) === 1, 'the first failure');
+
+    controller.reopenNow();
+    await until(() => count(aborted) === 2, 'the second failure');
+    expect(openedChannels).toHaveLength(2);
+    // The wait after the second failure is 2 s: coming back changed nothing in the back-off.
+    jest.advanceTimersByTime(1_700);
+    expect(openedChannels).toHaveLength(2);
+    jest.advanceTimersByTime(600);
+    expect(openedChannels).toHaveLength(3);
+    await until(() => count(aborted) === 3, 'the third failure');
+    jest.clearAllTimers();
   });
 });

@@ -1,3 +1,4 @@
+import { receiveAlert } from './alerts';
 import { GlobalData } from './GlobalData';
 
 // A server that is down must not be hammered: the waits between attempts
@@ -5,12 +6,19 @@ import { GlobalData } from './GlobalData';
 const firstRetryDelayMs = 1_000;
 const maxRetryDelayMs = 60_000;
 const retryJitter = 0.1;
+// A server that accepts and then closes at once is down all the same: the waits
+// start again from a second only once a connection has lasted this long.
+const steadyConnectionMs = 60_000;
 
-/** Listens to the push channel for the life of the app. */
+/** Listens to the push channel for the life of the app, and opens it again whenever it ends. */
 class AlertController {
   private static _singleton: AlertController | undefined;
 
   private nextRetryDelayMs = firstRetryDelayMs;
+  /** The channel that is opening or open; undefined while an attempt waits its turn. */
+  private current: WebSocket | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private steadyTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor() {}
 
@@ -29,8 +37,12 @@ class AlertController {
   initWebSocketConnection(delayMs = 0): void {
     console.log('conecting WS.........');
     console.log('socket connection initializied');
-    if (delayMs > 0) setTimeout(() => this.mylistner(), delayMs);
-    else this.mylistner();
+    if (delayMs > 0) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        this.mylistner();
+      }, delayMs);
+    } else this.mylistner();
   }
 
   mylistner(): void {
@@ -43,11 +55,14 @@ class AlertController {
       this.onOpeningFailed(undefined, errorText(error));
       return;
     }
+    this.current = channel;
     let isOpen = false;
     let hasFailed = false;
     channel.addEventListener('open', () => {
       isOpen = true;
-      this.nextRetryDelayMs = firstRetryDelayMs;
+      this.steadyTimer = setTimeout(() => {
+        this.nextRetryDelayMs = firstRetryDelayMs;
+      }, steadyConnectionMs);
     });
     channel.addEventListener('message', (event: MessageEvent) => {
       const text = pushedText(event.data);
@@ -55,24 +70,49 @@ class AlertController {
     });
     channel.addEventListener('close', () => {
       console.log('conecting aborted');
+      // A failed opening is already being retried by the error handler.
+      if (hasFailed || channel !== this.current) return;
+      clearTimeout(this.steadyTimer);
+      this.forget(channel);
+      this.retryAfterBackOff();
     });
     channel.addEventListener('error', (event: Event) => {
       // Browsers also report an error when an open connection breaks; only the
-      // close counts then, and an ended connection is never reopened.
+      // close counts then.
       if (isOpen || hasFailed) return;
       hasFailed = true;
       this.onOpeningFailed(channel, errorText(event));
     });
   }
 
-  /** The alert hook: receives each push message's text and shows nothing. */
+  /** The alert hook: each push message's text becomes the banner's and joins the session's list. */
   showAlertDialog(text: string): void {
-    void text;
+    receiveAlert(text);
+  }
+
+  /**
+   * The app is in front again, or back online: an attempt that waits its turn is made at once.
+   * An open or opening channel is left as it is, so there is never a second one.
+   */
+  reopenNow(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.mylistner();
   }
 
   private onOpeningFailed(channel: WebSocket | undefined, text: string): void {
     console.log('Server error: ' + text);
-    if (channel !== undefined) GlobalData.dropChannel(channel);
+    if (channel !== undefined) this.forget(channel);
+    this.retryAfterBackOff();
+  }
+
+  private forget(channel: WebSocket): void {
+    GlobalData.dropChannel(channel);
+    if (this.current === channel) this.current = undefined;
+  }
+
+  private retryAfterBackOff(): void {
     const delayMs = jittered(this.nextRetryDelayMs);
     this.nextRetryDelayMs = Math.min(this.nextRetryDelayMs * 2, maxRetryDelayMs);
     this.initWebSocketConnection(delayMs);

@@ -18,14 +18,16 @@ import { Accueil } from './Accueil';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NotificationController } from './NotificationController';
 import { poppinsFonts } from './fonts';
+import { AlertBanner } from './mywidget/AlertBanner';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView } from './mywidget/lazyView';
 import { useFontGate } from './platform/fonts';
 import { focusRing } from './platform/focusRing';
 import { GestureRoot } from './platform/gestureRoot';
 import { setInAppOpener } from './platform/launcher';
+import { onResume } from './platform/resume';
 import { takeHandedOver, type RootStackParamList } from './navigation';
-import { navigationRef, openWebPage } from './navigationRef';
+import { navigationRef, openAlertes, openWebPage } from './navigationRef';
 
 // Only the Home tab is in the start-up bundle; the other views load together when the first is
 // shown, the ultras page (its QR code and stored card) on its own.
@@ -43,12 +45,16 @@ const galerie = lazyView(() => import('./views').then((m) => m.galerie));
 const pro = lazyView(() => import('./views').then((m) => m.pro));
 const store_sponso = lazyView(() => import('./views').then((m) => m.store_sponso));
 const WebPage = lazyView(() => import('./views').then((m) => m.WebPage));
+const alertes = lazyView(() => import('./views').then((m) => m.alertes));
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 focusRing.install();
 
 // The launcher knows no routes: the app tells it how to open its in-app web page.
 setInAppOpener(openWebPage);
+
+// A channel that waits out its back-off opens at once when the supporter comes back.
+onResume(() => NotificationController().reopenNow());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,6 +73,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       pro: 'pro',
       store_sponso: 'pro-place',
       webview: 'web',
+      alertes: 'alertes',
     },
   },
 };
@@ -84,6 +91,7 @@ const pageTitles: Record<keyof RootStackParamList, string | undefined> = {
   pro: 'Professionnel',
   store_sponso: 'PRO PLACE',
   webview: 'Page web',
+  alertes: 'Alertes',
 };
 const tabTitles = ['Accueil', 'Matches', 'Lives', 'News', 'Store'] as const;
 
@@ -109,6 +117,8 @@ function startMetrics(): Metrics | null {
 
 /** The entry point: the root stack, whose first page is the tab shell. */
 function Main() {
+  // A page opened from its address has no shell under it, and its alerts must show all the same.
+  useState(() => NotificationController());
   const shouldDraw = useFontGate(poppinsFonts);
   if (!shouldDraw) return null;
   return (
@@ -141,8 +151,10 @@ function Main() {
               <Stack.Screen name="pro" component={pro} />
               <Stack.Screen name="store_sponso" component={store_sponso} />
               <Stack.Screen name="webview" component={WebPage} />
+              <Stack.Screen name="alertes" component={alertes} />
             </Stack.Navigator>
           </NavigationContainer>
+          <AlertBanner onOpen={openAlertes} />
         </ErrorBoundary>
       </SafeAreaProvider>
     </GestureRoot>

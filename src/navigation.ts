@@ -16,6 +16,7 @@ export type RootStackParamList = {
   pro: undefined;
   store_sponso: undefined;
   webview: { url: string };
+  alertes: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -14,3 +14,10 @@ export function openWebPage(url: string): boolean {
   navigationRef.dispatch(StackActions.push('webview', { url }));
   return true;
 }
+
+/** Shows the alerts page: pushed over the current page, unless it is that page already. */
+export function openAlertes(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.getCurrentRoute()?.name === 'alertes') return;
+  navigationRef.dispatch(StackActions.push('alertes'));
+}

@@ -14,3 +14,4 @@ export { galerie } from './galerie';
 export { pro } from './pro';
 export { store_sponso } from './store_sponso';
 export { WebPage } from './WebPage';
+export { alertes } from './alertes';

@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+
+import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+
+const banner = (page: Page) => page.getByTestId('alert-banner');
+const announcer = (page: Page) => page.getByTestId('alert-announcer');
+
+/** The channel is open once the demo server has seen it; a push before that reaches nobody. */
+async function openWithChannel(page: Page, open: (path?: string) => Promise<void>, path = '/') {
+  const opened = page.waitForEvent('websocket');
+  await open(path);
+  const socket = await opened;
+  await expect.poll(() => socket.isClosed()).toBe(false);
+  // The server has accepted it once it can push to it.
+  await page.waitForTimeout(300);
+}
+
+test.describe('alert banner', () => {
+  const where: [string, string, string][] = [
+    ['a tab', '/', 'view-Accueil'],
+    ['a pushed page', '/pro', 'view-pro'],
+  ];
+  for (const [name, path, view] of where) {
+    test(`shows on ${name}, is announced politely and leaves after about 6 s`, async ({
+      page,
+      app,
+      server,
+    }) => {
+      await openWithChannel(page, app.open, path);
+      await expect(page.getByTestId(view)).toBeVisible();
+      await expect(banner(page)).toHaveCount(0);
+
+      await server.push({ content: 'But ! Le ZRB mène 1 - 0 à la 23e minute.' });
+      await expect(banner(page)).toBeVisible();
+      await expect(banner(page)).toContainText('But ! Le ZRB mène 1 - 0 à la 23e minute.');
+      await expect(announcer(page)).toHaveAttribute('aria-live', 'polite');
+      await expect(announcer(page)).toHaveText('But ! Le ZRB mène 1 - 0 à la 23e minute.');
+      // Below the top edge (the status bar on a phone), across the page.
+      const box = (await banner(page).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(8);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      await keepScreenshot(page, `alert-banner-${view}`);
+
+      await page.waitForTimeout(4_500);
+      await expect(banner(page)).toBeVisible();
+      await expect(banner(page)).toBeHidden({ timeout: 4_000 });
+      await expect(page.getByTestId(view)).toBeVisible();
+    });
+  }
+
+  test('a later alert replaces the banner and counts what came since it was read', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await openWithChannel(page, app.open);
+    await server.push({ content: 'Première' });
+    await expect(banner(page)).toContainText('Première');
+    await expect(banner(page)).not.toContainText('alertes');
+
+    await server.push({ content: 'Deuxième' });
+    await server.push({ content: 'Troisième' });
+    await expect(banner(page)).toContainText('Troisième');
+    await expect(banner(page)).toContainText('3 alertes');
+    await expect(banner(page)).not.toContainText('Deuxième');
+    await expect(banner(page)).toHaveCount(1);
+
+    await banner(page).getByRole('button', { name: "Fermer l'alerte" }).click();
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+
+    await server.push({ content: 'Quatrième' });
+    await expect(banner(page)).toContainText('Quatrième');
+    await expect(banner(page)).not.toContainText('alertes');
+  });
+
+  test('a long text shows whole up to three lines, then an ellipsis', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openWithChannel(page, app.open);
+    const long = Array.from({ length: 12 }, (_, i) => `Consigne ${i + 1} pour la tribune Nord.`);
+    await server.push({ content: long.join(' ') });
+    const text = banner(page).getByText(/^Consigne 1 /);
+    await expect(text).toBeVisible();
+    const { height, scrollHeight, lineHeight } = await text.evaluate((element) => ({
+      height: element.clientHeight,
+      scrollHeight: element.scrollHeight,
+      lineHeight: parseFloat(getComputedStyle(element).lineHeight),
+    }));
+    expect(height).toBeLessThanOrEqual(3 * lineHeight + 1);
+    expect(height).toBeGreaterThan(2 * lineHeight);
+    expect(scrollHeight).toBeGreaterThan(height);
+    expect(await text.evaluate((element) => getComputedStyle(element).textOverflow)).toBe(
+      'ellipsis',
+    );
+    const box = (await banner(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  });
+
+  test('swiped sideways, it goes and the page stays', async ({ page, app, server }) => {
+    await openWithChannel(page, app.open);
+    await server.push({ content: 'Billetterie : il reste moins de 500 places.' });
+    await expect(banner(page)).toBeVisible();
+    const box = (await banner(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 40 + step * 18, y);
+    await page.mouse.up();
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await expect(page.getByTestId('view-alertes')).toHaveCount(0);
+  });
+
+  test('a flood of 10,000 a second: the app answers, and the banner shows the newest', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await openWithChannel(page, app.open);
+    const flood = server.flood({ count: 30_000, perSecond: 10_000, content: 'Alerte' });
+    await expect(banner(page)).toContainText(/Alerte \d+\/30000/);
+
+    // Taps are answered while it lasts.
+    await bottomTab(page, 'News').click();
+    await expect(page.getByTestId('tab-view-News')).toBeVisible();
+    // (The bar takes no second tap within its 500 ms lock.)
+    await page.waitForTimeout(600);
+    await bottomTab(page, 'Store').click();
+    await expect(page.getByTestId('tab-view-Store')).toBeVisible();
+
+    await flood;
+    await expect(banner(page)).toContainText('Alerte 30000/30000');
+    await expect(banner(page)).toContainText('30000 alertes');
+    await expect(announcer(page)).toHaveText('Alerte 30000/30000');
+
+    await banner(page).getByText('Alerte 30000/30000').click();
+    await expect(page.getByTestId('view-alertes')).toBeVisible();
+    await expect(page.getByTestId('alert-row').first()).toContainText('Alerte 30000/30000');
+    await expect(page.getByTestId('alert-row').nth(1)).toContainText('Alerte 29999/30000');
+  });
+});
+
+test.describe('the alerts page', () => {
+  test('opened from the banner: newest first with their times, and back', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await openWithChannel(page, app.open);
+    await bottomTab(page, 'Matches').click();
+    await expect(page.getByTestId('tab-view-Matches')).toBeVisible();
+    await server.push({ content: 'Ouverture des portes à 15h00.' });
+    await expect(banner(page)).toContainText('Ouverture des portes');
+    await server.push({ content: 'Mi-temps : ZRB 1 - 0 OLM.' });
+    await expect(banner(page)).toContainText('Mi-temps');
+
+    await banner(page)
+      .getByRole('button', { name: /Mi-temps/ })
+      .click();
+    await expect(page.getByTestId('view-alertes')).toBeVisible();
+    await expect(page).toHaveURL(/\/alertes$/);
+    await expect(page).toHaveTitle('Alertes · K-42');
+    await expect(banner(page)).toHaveCount(0);
+    const rows = page.getByTestId('alert-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Mi-temps : ZRB 1 - 0 OLM.');
+    await expect(rows.nth(1)).toContainText('Ouverture des portes à 15h00.');
+    for (const row of await rows.all()) await expect(row).toContainText(/\d\d:\d\d:\d\d/);
+    await keepScreenshot(page, 'alertes');
+
+    // An alert that comes in while it is open joins the top of the list.
+    await server.push({ content: 'Fin du match.' });
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('Fin du match.');
+
+    await page.getByTestId('view-alertes').getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByTestId('tab-view-Matches')).toBeVisible();
+    await expect(page.getByTestId('view-alertes')).toHaveCount(0);
+  });
+
+  test('opened at /alertes with none yet, it says so', async ({ page, app }) => {
+    await app.open('/alertes');
+    await expect(page.getByTestId('view-alertes')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Alertes' })).toBeVisible();
+    await expect(
+      page.getByText('Aucune alerte reçue depuis l’ouverture de l’appli.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('alert-row')).toHaveCount(0);
+    await expect(page).toHaveTitle('Alertes · K-42');
+  });
+});
