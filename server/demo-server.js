@@ -439,6 +439,9 @@ function createDemoServer({
         case 'GET /__control/requests':
         case 'HEAD /__control/requests':
           return reply(200, countsObject());
+        case 'GET /__control/ws':
+        case 'HEAD /__control/ws':
+          return reply(200, { clients: wsClients() });
         case 'GET /__control/log':
         case 'HEAD /__control/log':
           return reply(200, log);
@@ -509,6 +512,13 @@ function createDemoServer({
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
   wss.on('connection', (ws) => ws.on('error', () => {}));
+
+  /** How many /ws/ connections are open now. */
+  function wsClients() {
+    let open = 0;
+    for (const ws of wss.clients) if (ws.readyState === ws.OPEN) open += 1;
+    return open;
+  }
 
   /** Sends a message to every connected /ws/ client; returns how many got it. */
   function push(message) {
@@ -622,6 +632,7 @@ function createDemoServer({
         push,
         flood,
         disconnect,
+        wsClients,
         requests: countsObject,
         log: () => [...log],
       });

@@ -567,6 +567,22 @@ describe('demo content server', () => {
       b.close();
     });
 
+    it('counts the /ws/ connections open now, by control and from code', async () => {
+      const count = async () => json(await request(server.port, '/__control/ws'));
+      expect(await count()).toEqual({ clients: 0 });
+      const [a, b] = await Promise.all([open(server.port), open(server.port)]);
+      expect(await count()).toEqual({ clients: 2 });
+      const closed = new Promise((resolve) => a.once('close', resolve));
+      a.close();
+      await closed;
+      for (let i = 0; i < 100 && server.wsClients() !== 1; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(server.wsClients()).toBe(1);
+      expect(await count()).toEqual({ clients: 1 });
+      b.close();
+    });
+
     it('push() sends raw text or bytes as given', async () => {
       const ws = await open(server.port);
       const first = nextMessage(ws);
