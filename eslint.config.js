@@ -29,7 +29,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['scripts/**/*.js', 'plugins/**/*.js', 'bench/**/*.mjs', '*.config.js'],
+    files: [
+      'scripts/**/*.js',
+      'deploy/**/*.js',
+      'plugins/**/*.js',
+      'bench/**/*.mjs',
+      '*.config.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { WebSocket } from '@playwright/test';
+import type { Page, WebSocket } from '@playwright/test';
 
 import { withCameraPage } from './fakes/camera';
 import { bottomTab, expect, test as base } from './fixtures';
@@ -17,8 +17,22 @@ type Demo = {
   requestCount(path: string): number;
   log(): string[];
   push(message: unknown): number;
+  wsClients(): number;
 };
-type Nginx = { url: string; log(): string; stop(): Promise<void> };
+type Relay = {
+  start(): void;
+  stop(): Promise<number | null>;
+  log(): string;
+  waitFor(pattern: RegExp, from?: number): Promise<void>;
+};
+type Nginx = {
+  url: string;
+  port: number;
+  relay: Relay;
+  log(): string;
+  subscribers(): Promise<number>;
+  stop(): Promise<void>;
+};
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { createDemoServer } = require('../server/demo-server.js') as {
@@ -44,7 +58,22 @@ function buildSameOrigin(dir: string) {
   });
 }
 
-type Site = { url: string; build: string; demo: Demo; nginx: Nginx };
+type Site = {
+  url: string;
+  build: string;
+  demo: Demo;
+  nginx: Nginx;
+  /** Stops the demo server and starts a fresh one on the same port. */
+  restartDemo(): Promise<void>;
+};
+
+const demoOptions = { host: '127.0.0.1', control: false, pushIntervalMs: 0, cors: false };
+
+/** Resolves once the relay holds both its sockets, counting only what it printed after `from`. */
+async function relayConnected(nginx: Nginx, from = 0) {
+  await nginx.relay.waitFor(/content server \S+: connected/, from);
+  await nginx.relay.waitFor(/nginx \S+: connected/, from);
+}
 
 const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { stack: Site }>({
   // One build, one demo server without CORS and one nginx in front of both, for this file.
@@ -53,21 +82,29 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const build = mkdtempSync(join(tmpdir(), 'k42-same-origin-'));
-      const demo = await createDemoServer({
-        host: '127.0.0.1',
-        port: 0,
-        control: false,
-        pushIntervalMs: 0,
-        cors: false,
-      });
+      const demo = await createDemoServer({ ...demoOptions, port: 0 });
       let nginx: Nginx | undefined;
+      let site: Site | undefined;
       try {
         buildSameOrigin(build);
         nginx = await startNginx({ webRoot: build, contentServer: `127.0.0.1:${demo.port}` });
-        await use({ url: nginx.url, build, demo, nginx });
+        await relayConnected(nginx);
+        const started: Site = {
+          url: nginx.url,
+          build,
+          demo,
+          nginx,
+          async restartDemo() {
+            const port = started.demo.port;
+            await started.demo.close();
+            started.demo = await createDemoServer({ ...demoOptions, port });
+          },
+        };
+        site = started;
+        await use(started);
       } finally {
         await nginx?.stop();
-        await demo.close();
+        await (site?.demo ?? demo).close();
         rmSync(build, { recursive: true, force: true });
       }
     },
@@ -152,12 +189,95 @@ test.describe('the web app behind nginx, on the server’s own origin', () => {
     expect(sockets[0].socket.url()).toBe(`${site.url.replace(/^http/, 'ws')}/ws/`);
 
     const message = { content: 'But ! Le ZRB mène 2 - 0.' };
-    await expect.poll(() => site.demo.push(message)).toBe(1);
-    await expect.poll(() => sockets[0].received).toContain(JSON.stringify(message));
+    // nchan holds the page's socket; the relay holds the server's only one.
+    await expect.poll(() => site.nginx.subscribers()).toBe(1);
+    expect(site.demo.push(message)).toBe(1);
+    await expect.poll(() => sockets[0].received).toEqual([JSON.stringify(message)]);
     expect(sockets[0].socket.isClosed()).toBe(false);
     expect(
       consoleGuard.lines().filter((line) => /conecting|socket connection|Server error/.test(line)),
     ).toEqual(['log: conecting WS.........', 'log: socket connection initializied']);
+  });
+});
+
+test.describe('alerts fanned out by nchan and the relay', () => {
+  /** Frames each page's /ws/ received, from when it was opened. */
+  function framesOf(page: Page) {
+    const received: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => received.push(String(payload))),
+    );
+    return received;
+  }
+
+  /** Page and console errors of a page that the fixture does not watch. */
+  function errorsOf(page: Page) {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (line) => {
+      if (line.type() === 'error') errors.push(`console.error: ${line.text()}`);
+    });
+    return errors;
+  }
+
+  test('every open page gets the alert, and the server holds one /ws/ for them all', async ({
+    page,
+    site,
+    open,
+  }) => {
+    const pages = [page, ...(await Promise.all([1, 2].map(() => page.context().newPage())))];
+    const frames = pages.map(framesOf);
+    const errors = pages.slice(1).map(errorsOf);
+    await open();
+    for (const other of pages.slice(1)) {
+      await other.goto(site.url + '/');
+      await expect(bottomTab(other, 'Home')).toBeVisible();
+    }
+    await expect.poll(() => site.nginx.subscribers()).toBe(pages.length);
+    expect(site.demo.wsClients()).toBe(1);
+
+    const message = { content: 'But ! Le ZRB mène 1 - 0 à la 23e minute.' };
+    expect(site.demo.push(message)).toBe(1);
+    for (const received of frames) {
+      await expect.poll(() => received).toEqual([JSON.stringify(message)]);
+    }
+    expect(site.demo.wsClients()).toBe(1);
+    expect(errors).toEqual(errors.map(() => []));
+  });
+
+  test('alerts resume after the relay restarts', async ({ page, site, open }) => {
+    const received = framesOf(page);
+    await open();
+    await expect.poll(() => site.nginx.subscribers()).toBe(1);
+
+    const from = site.nginx.relay.log().length;
+    expect(await site.nginx.relay.stop()).toBe(0);
+    await expect.poll(() => site.demo.wsClients()).toBe(0);
+    site.nginx.relay.start();
+    await relayConnected(site.nginx, from);
+    await expect.poll(() => site.demo.wsClients()).toBe(1);
+
+    const message = { content: 'Le départ du bus est avancé à 6h45.' };
+    expect(site.demo.push(message)).toBe(1);
+    await expect.poll(() => received).toEqual([JSON.stringify(message)]);
+    // The page kept its own channel: nchan held it while the relay was away.
+    expect(site.demo.wsClients()).toBe(1);
+  });
+
+  test('alerts resume after the server restarts', async ({ page, site, open }) => {
+    const received = framesOf(page);
+    await open();
+    await expect.poll(() => site.nginx.subscribers()).toBe(1);
+
+    const from = site.nginx.relay.log().length;
+    await site.restartDemo();
+    await site.nginx.relay.waitFor(/content server \S+: dropped/, from);
+    await site.nginx.relay.waitFor(/content server \S+: connected/, from);
+    await expect.poll(() => site.demo.wsClients()).toBe(1);
+
+    const message = { content: 'Mi-temps : ZRB 1 - 0 OLM.' };
+    expect(site.demo.push(message)).toBe(1);
+    await expect.poll(() => received).toEqual([JSON.stringify(message)]);
   });
 });
 

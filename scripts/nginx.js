@@ -1,12 +1,15 @@
 // Runs deploy/nginx.conf.template in a temporary folder, the way a club runs it, for the browser
-// tests and the load bench: envsubst fills in the three variables, nginx stays in the foreground.
+// tests and the benches: envsubst fills in the three variables, nginx stays in the foreground,
+// and the relay (deploy/relay.js) beside it feeds /ws/ from the content server.
 const { execFileSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
+const http = require('node:http');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const TEMPLATE = path.join(__dirname, '..', 'deploy', 'nginx.conf.template');
+const RELAY = path.join(__dirname, '..', 'deploy', 'relay.js');
 const VARIABLES = ['PORT', 'WEB_ROOT', 'CONTENT_SERVER'];
 
 /** nginx from E2E_NGINX, else the first one on PATH or in /usr/sbin (Debian's nginx-light). */
@@ -20,14 +23,16 @@ function nginxPath() {
   throw new Error('No nginx found: install it (apt-get install nginx-light) or set E2E_NGINX');
 }
 
-const IMAGE_FILTER = '/usr/lib/nginx/modules/ngx_http_image_filter_module.so';
+// The Debian modules the template loads from their absolute paths, and their packages.
+const MODULES = [
+  ['/usr/lib/nginx/modules/ngx_http_image_filter_module.so', 'libnginx-mod-http-image-filter'],
+  ['/usr/lib/nginx/modules/ngx_nchan_module.so', 'libnginx-mod-nchan'],
+];
 
-/** The template loads Debian's image filter module from its absolute path. */
 function checkModules() {
-  if (!fs.existsSync(IMAGE_FILTER)) {
-    throw new Error(
-      `No ${IMAGE_FILTER}: install it (apt-get install libnginx-mod-http-image-filter)`,
-    );
+  for (const [file, debianPackage] of MODULES) {
+    if (!fs.existsSync(file))
+      throw new Error(`No ${file}: install it (apt-get install ${debianPackage})`);
   }
 }
 
@@ -73,11 +78,72 @@ async function waitUntilServing(url, child, output) {
   }
 }
 
+/** nchan's count of the alerts channel's subscribers (0 before anyone used the channel). */
+function channelSubscribers(port) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/_publish/alerts', headers: { Accept: 'text/json' } },
+      (answer) => {
+        let body = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk) => (body += chunk));
+        answer.on('end', () => {
+          if (answer.statusCode === 404) resolve(0);
+          else if (answer.statusCode === 200) resolve(JSON.parse(body).subscribers);
+          else reject(new Error(`the publisher answered ${answer.statusCode}`));
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
 /**
- * Starts nginx on a free loopback port in front of `webRoot` and `contentServer` (host:port).
- * Returns its address and `stop()`, which ends it by its pid and removes its folder.
+ * The relay between `contentServer` and `nginx` (both host:port) as its own process, as a club
+ * runs it. `stop()` sends SIGTERM and resolves with its exit code; `start()` runs it again.
  */
-async function startNginx({ webRoot, contentServer }) {
+function startRelay({ contentServer, nginx }) {
+  let child;
+  let exited;
+  let output = '';
+  const relay = {
+    start() {
+      child = spawn(process.execPath, [RELAY, contentServer, nginx], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      const current = child;
+      exited = new Promise((resolve) => current.once('exit', (code) => resolve(code)));
+    },
+    get pid() {
+      return child.pid;
+    },
+    /** Everything it printed so far, over all its runs. */
+    log: () => output,
+    /** Resolves once it has printed a line matching `pattern` (after `from` characters). */
+    async waitFor(pattern, from = 0) {
+      const deadline = Date.now() + 15_000;
+      while (!pattern.test(output.slice(from))) {
+        if (Date.now() > deadline) throw new Error(`relay never printed ${pattern}:\n${output}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGTERM');
+      return exited;
+    },
+  };
+  relay.start();
+  return relay;
+}
+
+/**
+ * Starts nginx on a free loopback port in front of `webRoot` and `contentServer` (host:port),
+ * with the relay beside it unless `relay` is false. Returns its address, the relay and `stop()`,
+ * which ends both by their pids and removes nginx's folder.
+ */
+async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
   checkModules();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-nginx-'));
   // Run as root, nginx's workers become "nobody": they must be able to read the build.
@@ -109,13 +175,18 @@ async function startNginx({ webRoot, contentServer }) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  const relay = withRelay ? startRelay({ contentServer, nginx: `127.0.0.1:${port}` }) : undefined;
   return {
     url,
     port,
     dir,
+    relay,
     /** What nginx wrote to stderr so far. */
     log: () => stderr,
+    /** The supporters nchan holds on /ws/ now, as its publisher location tells this host. */
+    subscribers: () => channelSubscribers(port),
     async stop() {
+      await relay?.stop();
       if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
       await exited;
       fs.rmSync(dir, { recursive: true, force: true });
@@ -123,4 +194,4 @@ async function startNginx({ webRoot, contentServer }) {
   };
 }
 
-module.exports = { startNginx, nginxPath };
+module.exports = { startNginx, startRelay, nginxPath };
