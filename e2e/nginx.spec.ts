@@ -201,6 +201,8 @@ test.describe('the web app behind nginx, on the server’s own origin', () => {
 });
 
 test.describe('alerts fanned out by nchan and the relay', () => {
+  const banner = (page: Page) => page.getByTestId('alert-banner');
+
   /** Frames each page's /ws/ received, from when it was opened. */
   function framesOf(page: Page) {
     const received: string[] = [];
@@ -229,17 +231,22 @@ test.describe('alerts fanned out by nchan and the relay', () => {
     const frames = pages.map(framesOf);
     const errors = pages.slice(1).map(errorsOf);
     await open();
-    for (const other of pages.slice(1)) {
-      await other.goto(site.url + '/');
-      await expect(bottomTab(other, 'Home')).toBeVisible();
+    // A tab and pushed pages alike.
+    for (const [other, path, view] of [
+      [pages[1], '/pro', 'view-pro'],
+      [pages[2], '/', 'view-Accueil'],
+    ] as const) {
+      await other.goto(site.url + path);
+      await expect(other.getByTestId(view)).toBeVisible();
     }
     await expect.poll(() => site.nginx.subscribers()).toBe(pages.length);
     expect(site.demo.wsClients()).toBe(1);
 
     const message = { content: 'But ! Le ZRB mène 1 - 0 à la 23e minute.' };
     expect(site.demo.push(message)).toBe(1);
-    for (const received of frames) {
-      await expect.poll(() => received).toEqual([JSON.stringify(message)]);
+    for (const [i, received] of frames.entries()) {
+      await expect(banner(pages[i])).toContainText(message.content);
+      expect(received).toEqual([JSON.stringify(message)]);
     }
     expect(site.demo.wsClients()).toBe(1);
     expect(errors).toEqual(errors.map(() => []));
@@ -259,7 +266,8 @@ test.describe('alerts fanned out by nchan and the relay', () => {
 
     const message = { content: 'Le départ du bus est avancé à 6h45.' };
     expect(site.demo.push(message)).toBe(1);
-    await expect.poll(() => received).toEqual([JSON.stringify(message)]);
+    await expect(banner(page)).toContainText(message.content);
+    expect(received).toEqual([JSON.stringify(message)]);
     // The page kept its own channel: nchan held it while the relay was away.
     expect(site.demo.wsClients()).toBe(1);
   });
@@ -277,7 +285,8 @@ test.describe('alerts fanned out by nchan and the relay', () => {
 
     const message = { content: 'Mi-temps : ZRB 1 - 0 OLM.' };
     expect(site.demo.push(message)).toBe(1);
-    await expect.poll(() => received).toEqual([JSON.stringify(message)]);
+    await expect(banner(page)).toContainText(message.content);
+    expect(received).toEqual([JSON.stringify(message)]);
   });
 });
 
