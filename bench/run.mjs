@@ -6,6 +6,7 @@ const SECTIONS = [
   ['lists', './lists.mjs', 'largest bundles; 1,000 news: mounted cards, tap to first card'],
   ['load', './load.mjs', '"/pub/" under load: through the nginx template against the server'],
   ['web', './web.mjs', 'Lighthouse, cold starts and export sizes against a blank Expo app'],
+  ['fanout', './fanout.mjs', 'one alert to 5,000 /ws/ clients; the banner and taps in Chromium'],
 ];
 
 const wanted = process.argv.slice(2);
