@@ -38,4 +38,9 @@ module.exports = defineConfig([
     ],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The one script that runs in the browser's service worker, not in Node.
+    files: ['scripts/sw-alerts.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 ]);

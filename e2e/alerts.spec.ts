@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { bottomTab, expect, keepScreenshot, setVisibility, test } from './fixtures';
 
 const banner = (page: Page) => page.getByTestId('alert-banner');
 const announcer = (page: Page) => page.getByTestId('alert-announcer');
@@ -194,3 +194,113 @@ test.describe('the alerts page', () => {
     await expect(page).toHaveTitle('Alertes · K-42');
   });
 });
+
+test.describe('alerts in the background', () => {
+  // Notifications go through the build's service worker, which the other files block.
+  test.use({ serviceWorkers: 'allow' });
+
+  const tag = 'k42-alert';
+
+  /** The notifications the service worker shows, as title and body. */
+  const shownNotifications = (page: Page) =>
+    page.evaluate(async (wanted) => {
+      const registration = await navigator.serviceWorker.ready;
+      const shown = await registration.getNotifications({ tag: wanted });
+      return shown.map((notification) => `${notification.title}: ${notification.body}`);
+    }, tag);
+
+  test('asked for only on the press; then a hidden page shows one tagged notification, and its click opens "Alertes"', async ({
+    page,
+    app,
+    server,
+  }) => {
+    // Counts the page's permission requests, to show that nothing asks unprompted.
+    await page.addInitScript(() => {
+      const asked = { count: 0 };
+      Object.assign(window, { asked });
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => {
+        asked.count += 1;
+        return ask(...args);
+      };
+    });
+    await openWithChannel(page, app.open);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await server.push({ content: 'Coup d’envoi dans 10 minutes.' });
+    await expect(banner(page)).toBeVisible();
+    await banner(page)
+      .getByRole('button', { name: /Coup d’envoi/ })
+      .click();
+    await expect(page.getByTestId('view-alertes')).toBeVisible();
+    const ask = page.getByRole('button', { name: 'Recevoir les alertes en notification' });
+    await expect(ask).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { asked: { count: number } }).asked.count),
+    ).toBe(0);
+
+    // The supporter says yes in the system's prompt.
+    await page.context().grantPermissions(['notifications']);
+    await ask.click();
+    await expect(
+      page.getByText(
+        'Notifications activées : les alertes s’affichent aussi quand l’appli est en arrière-plan.',
+      ),
+    ).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { asked: { count: number } }).asked.count),
+    ).toBe(1);
+
+    // In front, the page shows alerts and the system nothing.
+    await server.push({ content: 'Au premier plan' });
+    await expect(page.getByTestId('alert-row').first()).toContainText('Au premier plan');
+    await page.waitForTimeout(500);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    // Hidden, a flood becomes one notification with the newest text.
+    await setVisibility(page, 'hidden');
+    await server.flood({ count: 2_000, perSecond: 10_000, content: 'But' });
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 5_000 })
+      .toEqual(['K-42: But 2000/2000']);
+
+    // The supporter taps it: the worker hands the app its page, with the session's alerts.
+    await bottomTabFromAlertes(page);
+    const worker = page.context().serviceWorkers()[0];
+    await worker.evaluate(async (wanted) => {
+      // The worker's own globals, which the page's types do not know.
+      const scope = globalThis as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag: wanted });
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    }, tag);
+    await setVisibility(page, 'visible');
+    await expect(page.getByTestId('view-alertes')).toBeVisible();
+    await expect(page.getByTestId('alert-row').first()).toContainText('But 2000/2000');
+    await expect.poll(() => shownNotifications(page)).toEqual([]);
+  });
+
+  test('denied, the page says where to allow them', async ({ page, app }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    });
+    await app.open('/alertes');
+    await expect(
+      page.getByText(
+        'Notifications refusées : pour les recevoir, autorisez-les dans les réglages de l’appareil ou du navigateur.',
+      ),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Recevoir les alertes en notification' }),
+    ).toHaveCount(0);
+  });
+});
+
+/** Leaves "Alertes" for the Home tab, so that a click on the notification has to bring it back. */
+async function bottomTabFromAlertes(page: Page) {
+  await page.getByTestId('view-alertes').getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('view-alertes')).toHaveCount(0);
+  await expect(bottomTab(page, 'Home')).toBeVisible();
+}

@@ -137,6 +137,42 @@ test.describe('no serious or critical axe finding', () => {
     });
   }
 
+  const alertViews: [string, { width: number; height: number }, string][] = [
+    ['Home with an alert banner', { width: 390, height: 844 }, '/'],
+    ['Home with an alert banner at 320 × 640', { width: 320, height: 640 }, '/'],
+    ['the players page with an alert banner in landscape', { width: 915, height: 412 }, '/joueurs'],
+  ];
+  for (const [name, size, where] of alertViews) {
+    test(name, async ({ page, app, server }) => {
+      await page.setViewportSize(size);
+      const opened = page.waitForEvent('websocket');
+      await app.open(where);
+      await opened;
+      await settle(page, {});
+      await server.push({ content: 'But ! Le ZRB mène 1 - 0 à la 23e minute.' });
+      await server.push({ content: 'Ouverture des portes du stade à 15h00 : venez tôt.' });
+      await expect(page.getByTestId('alert-banner')).toContainText('2 alertes');
+      await expectNoAxeFindings(page, name);
+    });
+  }
+
+  test('alerts page, none yet, then with alerts', async ({ page, app, server }) => {
+    const opened = page.waitForEvent('websocket');
+    await app.open('/alertes');
+    await opened;
+    await expect(
+      page.getByText('Aucune alerte reçue depuis l’ouverture de l’appli.'),
+    ).toBeVisible();
+    await expectNoAxeFindings(page, 'alerts page, none yet');
+
+    await page.waitForTimeout(300);
+    for (const content of ['Mi-temps : ZRB 1 - 0 OLM.', 'Fin du match : victoire du ZRB !']) {
+      await server.push({ content });
+    }
+    await expect(page.getByTestId('alert-row')).toHaveCount(2);
+    await expectNoAxeFindings(page, 'alerts page with alerts');
+  });
+
   test('professional page', async ({ page, app }) => {
     await app.open('/pro');
     await page.waitForLoadState('networkidle');

@@ -110,14 +110,20 @@ function editIndexHtml(dir) {
   fs.writeFileSync(file, html);
 }
 
+// The worker's own handlers live in files it imports: no code is written into sw.js itself.
+const workerImports = ['sw-alerts.js'];
+
 async function writeServiceWorker(dir) {
+  for (const file of workerImports)
+    fs.copyFileSync(path.join(__dirname, file), path.join(dir, file));
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     // Whatever the export holds: code chunks, fonts, pictures, the QR reader's wasm, the page.
     globPatterns: [
       '**/*.{html,js,css,wasm,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}',
     ],
-    globIgnores: ['sw.js', '**/*.map'],
+    globIgnores: ['sw.js', ...workerImports, '**/*.map'],
+    importScripts: workerImports.map((file) => `/${file}`),
     dontCacheBustURLsMatching: contentHashed,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     swDest: path.join(dir, 'sw.js'),

@@ -1,5 +1,6 @@
 // Prebuilds the Android project in a temporary copy of the repository and checks what the release
-// app asks for: the camera and nothing it does not use, and plain http for the content server alone.
+// app asks for: the camera, notifications and nothing it does not use, and plain http for the content
+// server alone.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -11,7 +12,15 @@ const allowedPermissions = new Set([
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.VIBRATE',
+  'android.permission.POST_NOTIFICATIONS',
 ]);
+// expo-notifications and its push service library ask for these; the app shows local notifications
+// only, while it runs, so each must be removed from the merged manifest.
+const removedPermissions = [
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
+  'com.google.android.c2dm.permission.RECEIVE',
+];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-prebuild-'));
 try {
@@ -40,7 +49,13 @@ try {
     if (!name || /tools:node="remove"/.test(tag)) continue;
     if (!allowedPermissions.has(name)) problems.push(`unexpected permission ${name}`);
   }
-  if (!manifest.includes('android.permission.CAMERA')) problems.push('no camera permission');
+  for (const name of ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS']) {
+    if (!manifest.includes(`"${name}"`)) problems.push(`no ${name}`);
+  }
+  for (const name of removedPermissions) {
+    const removal = new RegExp(`<uses-permission\\b[^>]*"${name}"[^>]*tools:node="remove"`);
+    if (!removal.test(manifest)) problems.push(`${name} is not removed`);
+  }
   if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
     problems.push('no network security config on the application');
   }
@@ -62,7 +77,9 @@ try {
     console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('Android manifest check passed: camera only, cleartext for the content server alone');
+  console.log(
+    'Android manifest check passed: camera and notifications only, cleartext for the content server alone',
+  );
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

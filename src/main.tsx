@@ -15,6 +15,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { Accueil } from './Accueil';
+import { onAlertReceived } from './alerts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NotificationController } from './NotificationController';
 import { poppinsFonts } from './fonts';
@@ -25,6 +26,7 @@ import { useFontGate } from './platform/fonts';
 import { focusRing } from './platform/focusRing';
 import { GestureRoot } from './platform/gestureRoot';
 import { setInAppOpener } from './platform/launcher';
+import { notifier } from './platform/notifier';
 import { onResume } from './platform/resume';
 import { takeHandedOver, type RootStackParamList } from './navigation';
 import { navigationRef, openAlertes, openWebPage } from './navigationRef';
@@ -55,6 +57,11 @@ setInAppOpener(openWebPage);
 
 // A channel that waits out its back-off opens at once when the supporter comes back.
 onResume(() => NotificationController().reopenNow());
+
+// In the background an alert becomes a system notification (once allowed); tapping it opens
+// the alerts page.
+onAlertReceived((alert) => notifier.notifyInBackground(alert.content));
+notifier.onOpened(openAlertes);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
