@@ -82,6 +82,10 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
       const lines: string[] = [];
       const isAllowed = (text: string) => allowed.some((pattern) => pattern.test(text));
 
+      await watchPolicyViolations(page.context(), (text) => {
+        lines.push(text);
+        if (!isAllowed(text)) unexpected.push(text);
+      });
       page.on('pageerror', (error) => {
         const text = `pageerror: ${error.stack ?? error.message}`;
         if (!isAllowed(text)) unexpected.push(text);
@@ -103,7 +107,10 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
 
       await use({ allow: (pattern) => allowed.push(pattern), lines: () => [...lines] });
 
-      expect(unexpected, 'page errors and console errors that the test did not expect').toEqual([]);
+      expect(
+        unexpected,
+        'page errors, console errors and policy violations that the test did not expect',
+      ).toEqual([]);
     },
     { auto: true },
   ],
@@ -157,6 +164,43 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
     });
   },
 });
+
+/**
+ * Reports each content security policy violation in the pages and frames of `context`, as
+ * "securitypolicyviolation: <directive> blocked <what> in <page> at <file>:<line>".
+ */
+export async function watchPolicyViolations(
+  context: BrowserContext,
+  report: (text: string) => void,
+) {
+  const known = policyReporters.get(context);
+  if (known) {
+    known.push(report);
+    return;
+  }
+  const reporters = [report];
+  policyReporters.set(context, reporters);
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    for (const each of reporters) each(`securitypolicyviolation: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const send = (window as unknown as { __reportPolicyViolation?: (text: string) => void })
+          .__reportPolicyViolation;
+        send?.(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} in ` +
+            `${event.documentURI} at ${event.sourceFile || '?'}:${event.lineNumber}`,
+        );
+      },
+      true,
+    );
+  });
+}
+
+// A context has one binding; every watcher of it hears each violation.
+const policyReporters = new WeakMap<BrowserContext, ((text: string) => void)[]>();
 
 /** No test reaches the internet; fakes for outside hosts are routed by the tests (later routes run first). */
 export async function blockOutsideHosts(context: BrowserContext) {

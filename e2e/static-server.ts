@@ -1,6 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string): string };
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,8 +20,30 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves an exported web build as a single-page app: unknown paths get index.html. */
+/**
+ * The headers nginx adds to every answer (deploy/headers.conf), with the build's own policy.
+ * A header whose nginx variable is empty here (HSTS: this server speaks plain http) is left out.
+ */
+export function deployedHeaders(root: string): Record<string, string> {
+  const variables: Record<string, string> = { content_security_policy: readPolicy(root) };
+  const text = readFileSync(resolve(__dirname, '../deploy/headers.conf'), 'utf8');
+  const headers: Record<string, string> = {};
+  for (const [, name, quoted, bare] of text.matchAll(
+    /^\s*add_header\s+(\S+)\s+(?:"([^"]*)"|(\S+))\s+always;/gm,
+  )) {
+    const value = quoted ?? bare;
+    const resolved = value.startsWith('$') ? (variables[value.slice(1)] ?? '') : value;
+    if (resolved !== '') headers[name] = resolved;
+  }
+  return headers;
+}
+
+/**
+ * Serves an exported web build as a single-page app: unknown paths get index.html. Every answer
+ * carries the headers the deployment sends, so the app runs under its content security policy.
+ */
 export function serveStatic(root: string, port = 0): Promise<{ server: Server; url: string }> {
+  const headers = deployedHeaders(root);
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path));
@@ -26,6 +51,7 @@ export function serveStatic(root: string, port = 0): Promise<{ server: Server; u
     const target =
       isInside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
     response.writeHead(200, {
+      ...headers,
       'Content-Type': types[extname(target)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });

@@ -8,6 +8,7 @@ const path = require('node:path');
 const Jimp = require('jimp-compact');
 const { generateSW } = require('workbox-build');
 
+const { writePolicy } = require('./csp');
 const { addHomeShell } = require('./home-shell');
 
 const root = path.dirname(require.resolve('../package.json'));
@@ -165,10 +166,13 @@ async function main() {
   writeManifest(dir, await writeIcons(dir));
   editIndexHtml(dir);
   const hasShell = await addHomeShell(dir);
+  // Last edit of the pages: the policy holds the hashes of their inline scripts.
+  writePolicy(dir);
   const { count, size } = await writeServiceWorker(dir);
   const megabytes = (size / 1024 / 1024).toFixed(1);
   console.log(
-    `added manifest, icons${hasShell ? ", Home's first frame" : ''} and service worker ` +
+    `added manifest, icons${hasShell ? ", Home's first frame" : ''}, content security policy ` +
+      `and service worker ` +
       `(${count} files precached, ${megabytes} MB)`,
   );
 }

@@ -10,6 +10,7 @@ const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 
 const { createDemoServer } = require('../server/demo-server');
+const { writePolicy } = require('./csp');
 const { imageSize } = require('./image-size');
 const { startNginx } = require('./nginx');
 const { makePhoto } = require('./photos');
@@ -25,6 +26,8 @@ beforeAll(async () => {
   fs.mkdirSync(media);
   fs.mkdirSync(web);
   fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><title>K-42</title>');
+  // The template includes the build's policy.
+  writePolicy(web, 'same-origin');
   makePhoto(path.join(media, 'photo.jpg'), { seed: 4 });
   makePhoto(path.join(media, 'wide.png'), { width: 2000, height: 1000, format: 'png' });
   makePhoto(path.join(media, 'wide.webp'), { width: 2000, height: 1000, format: 'webp' });

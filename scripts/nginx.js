@@ -8,8 +8,9 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const TEMPLATE = path.join(__dirname, '..', 'deploy', 'nginx.conf.template');
-const RELAY = path.join(__dirname, '..', 'deploy', 'relay.js');
+const DEPLOY = path.join(__dirname, '..', 'deploy');
+const TEMPLATE = path.join(DEPLOY, 'nginx.conf.template');
+const RELAY = path.join(DEPLOY, 'relay.js');
 const VARIABLES = ['PORT', 'WEB_ROOT', 'CONTENT_SERVER'];
 
 /** nginx from E2E_NGINX, else the first one on PATH or in /usr/sbin (Debian's nginx-light). */
@@ -151,6 +152,10 @@ async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
   fs.chmodSync(webRoot, 0o755);
   const port = await freePort();
   const config = path.join(dir, 'nginx.conf');
+  // The files the template includes, found beside it.
+  for (const name of fs.readdirSync(DEPLOY).filter((file) => file.endsWith('.conf'))) {
+    fs.copyFileSync(path.join(DEPLOY, name), path.join(dir, name));
+  }
   fs.writeFileSync(
     config,
     fillTemplate({

@@ -9,7 +9,7 @@ import type {
   PlaywrightWorkerArgs,
 } from '@playwright/test';
 
-import { blockOutsideHosts } from '../fixtures';
+import { blockOutsideHosts, expect, watchPolicyViolations } from '../fixtures';
 import { writeQrVideo } from './qr-video';
 
 type Options = Pick<BrowserContextOptions, 'viewport' | 'locale' | 'hasTouch' | 'userAgent'> & {
@@ -47,7 +47,10 @@ export async function withCameraPage(
       serviceWorkers: 'block',
     });
     await blockOutsideHosts(context);
+    const violations: string[] = [];
+    await watchPolicyViolations(context, (text) => violations.push(text));
     await use(await context.newPage());
+    expect(violations, 'content security policy violations').toEqual([]);
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
