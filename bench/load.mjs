@@ -15,6 +15,7 @@ import { root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const { startNginx } = require('../scripts/nginx.js');
+const { writePolicy } = require('../scripts/csp.js');
 
 const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 5000);
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 128);
@@ -142,6 +143,8 @@ const number = (value, digits = 0) =>
 export async function runLoad() {
   const webRoot = mkdtempSync(join(tmpdir(), 'k42-load-web-'));
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+  // The templates include the build's policy.
+  writePolicy(webRoot, 'same-origin');
   const demo = await startDemo();
   let nginx;
   try {
