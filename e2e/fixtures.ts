@@ -190,7 +190,7 @@ export async function watchPolicyViolations(
         const send = (window as unknown as { __reportPolicyViolation?: (text: string) => void })
           .__reportPolicyViolation;
         send?.(
-          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} in ` +
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ` +
             `${event.documentURI} at ${event.sourceFile || '?'}:${event.lineNumber}`,
         );
       },

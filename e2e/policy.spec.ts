@@ -33,7 +33,7 @@ test.describe('the content security policy in the browser tests', () => {
     app,
     consoleGuard,
   }) => {
-    consoleGuard.allow(/^securitypolicyviolation: script-src-elem blocked inline code/);
+    consoleGuard.allow(/^securitypolicyviolation: script-src-elem blocked inline in /);
     consoleGuard.allow(/^Executing inline script violates/);
     consoleGuard.allow(/^Refused to execute inline script/);
     await app.open('/');
