@@ -8,6 +8,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { policyFile } = require('./csp');
+
 const DEPLOY = path.join(__dirname, '..', 'deploy');
 const TEMPLATE = path.join(DEPLOY, 'nginx.conf.template');
 const RELAY = path.join(DEPLOY, 'relay.js');
@@ -146,6 +148,12 @@ function startRelay({ contentServer, nginx }) {
  */
 async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
   checkModules();
+  if (!fs.existsSync(path.join(webRoot, policyFile))) {
+    throw new Error(
+      `${webRoot} has no ${policyFile}, which the template includes: build it with ` +
+        'npm run build:web, or give a stand-in build one with writePolicy() of scripts/csp.js',
+    );
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-nginx-'));
   // Run as root, nginx's workers become "nobody": they must be able to read the build.
   fs.chmodSync(dir, 0o755);

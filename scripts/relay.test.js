@@ -11,6 +11,7 @@ const WebSocket = require('ws');
 
 const { createBackoff, createRelay, BACKOFF, PUBLISHER_PATH } = require('../deploy/relay');
 const { createDemoServer } = require('../server/demo-server');
+const { writePolicy } = require('./csp');
 const { startNginx } = require('./nginx');
 
 const RELAY = path.join(__dirname, '..', 'deploy', 'relay.js');
@@ -322,6 +323,8 @@ describe('through nginx and nchan, in front of the demo server', () => {
   it('hands each pushed frame, unchanged, to every subscriber that joined before it', async () => {
     const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-relay-web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+    // The template includes the build's policy.
+    writePolicy(webRoot, 'same-origin');
     const demo = await createDemoServer({ port: 0, pushIntervalMs: 0, cors: false });
     const nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
     cleanups.push(async () => {
