@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
 
 import { withCameraPage } from './fakes/camera';
-import { bottomTab, expect, test as base } from './fixtures';
+import { blockOutsideHosts, bottomTab, expect, test as base } from './fixtures';
 
 type Demo = {
   port: number;
@@ -27,7 +27,10 @@ type Relay = {
 };
 type Nginx = {
   url: string;
+  httpUrl: string;
   port: number;
+  fetch(url: string, init?: { headers?: Record<string, string> }): Promise<Response>;
+  tls: { caSpki: string };
   relay: Relay;
   log(): string;
   subscribers(): Promise<number>;
@@ -39,8 +42,9 @@ const { createDemoServer } = require('../server/demo-server.js') as {
   createDemoServer(options: object): Promise<Demo>;
 };
 const { startNginx } = require('../scripts/nginx.js') as {
-  startNginx(options: { webRoot: string; contentServer: string }): Promise<Nginx>;
+  startNginx(options: { webRoot: string; contentServer: string; tls: boolean }): Promise<Nginx>;
 };
+const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string): string };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const root = resolve(__dirname, '..');
@@ -76,7 +80,8 @@ async function relayConnected(nginx: Nginx, from = 0) {
 }
 
 const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { stack: Site }>({
-  // One build, one demo server without CORS and one nginx in front of both, for this file.
+  // One build, one demo server without CORS and one nginx in front of both (the https template,
+  // with a certificate from a CA made for the run), for this file.
   stack: [
     // A worker fixture that needs no other fixture still takes the fixtures object.
     // eslint-disable-next-line no-empty-pattern
@@ -87,7 +92,11 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
       let site: Site | undefined;
       try {
         buildSameOrigin(build);
-        nginx = await startNginx({ webRoot: build, contentServer: `127.0.0.1:${demo.port}` });
+        nginx = await startNginx({
+          webRoot: build,
+          contentServer: `127.0.0.1:${demo.port}`,
+          tls: true,
+        });
         await relayConnected(nginx);
         const started: Site = {
           url: nginx.url,
@@ -111,6 +120,21 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
     { scope: 'worker', timeout: 240_000 },
   ],
 
+  // Chromium trusts the run's CA as a phone trusts the club's provider: the page is a secure
+  // context with a valid certificate, so its service worker registers.
+  launchOptions: [
+    async ({ launchOptions, stack }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          `--ignore-certificate-errors-spki-list=${stack.nginx.tls.caSpki}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+
   site: async ({ stack }, use) => {
     stack.demo.reset();
     await use(stack);
@@ -127,8 +151,11 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
 const pubNames = (
   JSON.parse(readFileSync(join(root, 'server/data/pub.json'), 'utf8')) as { titre: string }[]
 ).map((entry) => entry.titre);
+const pubPictures = (
+  JSON.parse(readFileSync(join(root, 'server/data/pub.json'), 'utf8')) as { image: string }[]
+).map((entry) => entry.image);
 
-test.describe('the web app behind nginx, on the server’s own origin', () => {
+test.describe('the web app behind nginx, on the server’s own origin over https', () => {
   test('Home shows the server’s advertisers, all asked through nginx', async ({
     page,
     site,
@@ -319,8 +346,8 @@ cameraTest(
 );
 
 test.describe('what nginx serves', () => {
-  async function head(url: string) {
-    const response = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+  async function head(site: Site, url: string) {
+    const response = await site.nginx.fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
     await response.arrayBuffer();
     return {
       status: response.status,
@@ -334,7 +361,7 @@ test.describe('what nginx serves', () => {
     site,
   }) => {
     const chunk = readdirSync(join(site.build, '_expo/static/js/web'))[0];
-    expect(await head(`${site.url}/_expo/static/js/web/${chunk}`)).toEqual({
+    expect(await head(site, `${site.url}/_expo/static/js/web/${chunk}`)).toEqual({
       status: 200,
       type: 'text/javascript',
       encoding: 'gzip',
@@ -344,7 +371,7 @@ test.describe('what nginx serves', () => {
       ['/sw.js', 'text/javascript'],
       ['/manifest.webmanifest', 'application/manifest+json'],
     ]) {
-      expect(await head(site.url + path)).toEqual({
+      expect(await head(site, site.url + path)).toEqual({
         status: 200,
         type,
         encoding: 'gzip',
@@ -353,7 +380,7 @@ test.describe('what nginx serves', () => {
     }
     // Deep links, the app's pages beside the lists of the same name among them.
     for (const path of ['/', '/index.html', '/galerie', '/joueurs', '/pub/boulangerie-1']) {
-      expect(await head(site.url + path)).toEqual({
+      expect(await head(site, site.url + path)).toEqual({
         status: 200,
         type: 'text/html',
         encoding: 'gzip',
@@ -367,7 +394,7 @@ test.describe('what nginx serves', () => {
   }) => {
     // A query of its own gives this burst a cache entry that no earlier page filled.
     const address = `${site.url}/pub/?burst=${Date.now()}`;
-    const answers = await Promise.all(Array.from({ length: 20 }, () => fetch(address)));
+    const answers = await Promise.all(Array.from({ length: 20 }, () => site.nginx.fetch(address)));
     // The server sends no CORS headers: only a page of this origin may read its lists.
     expect(answers.map((answer) => answer.headers.get('access-control-allow-origin'))).toEqual(
       answers.map(() => null),
@@ -375,9 +402,120 @@ test.describe('what nginx serves', () => {
     const lists = (await Promise.all(answers.map((answer) => answer.json()))) as unknown[][];
     expect(lists.map((list) => list.length)).toEqual(answers.map(() => pubNames.length));
     expect(site.demo.requestCount('/pub/')).toBe(1);
-    expect((await head(`${site.url}/joueurs/`)).type).toBe('application/json; charset=utf-8');
+    expect((await head(site, `${site.url}/joueurs/`)).type).toBe('application/json; charset=utf-8');
 
-    for (let i = 0; i < 3; i++) await (await fetch(`${site.url}/abonultra/K42-ULTRA-0001`)).json();
+    for (let i = 0; i < 3; i++)
+      await (await site.nginx.fetch(`${site.url}/abonultra/K42-ULTRA-0001`)).json();
     expect(site.demo.requestCount('/abonultra/K42-ULTRA-0001')).toBe(3);
   });
 });
+
+test.describe('https and the headers of every answer', () => {
+  test('plain http is sent to the same path on https, permanently', async ({ site }) => {
+    for (const path of ['/', '/joueurs?from=home', '/pub/', '/abonultra/K42%2FULTRA%2F0042']) {
+      const answer = await site.nginx.fetch(site.nginx.httpUrl + path);
+      expect(answer.status, path).toBe(301);
+      expect(answer.headers.get('location')).toBe(site.url + path);
+    }
+    // Nothing reached the server: the redirect is nginx's own.
+    expect(site.demo.log()).toEqual([]);
+  });
+
+  test('pages, files, lists, pictures, card checks and errors carry the same headers', async ({
+    site,
+  }) => {
+    const chunk = readdirSync(join(site.build, '_expo/static/js/web'))[0];
+    const policy = readPolicy(site.build);
+    for (const path of [
+      '/',
+      '/ultras',
+      '/sw.js',
+      '/manifest.webmanifest',
+      `/_expo/static/js/web/${chunk}`,
+      '/_expo/static/js/web/missing.js',
+      '/pub/',
+      `/media/${pubPictures[0]}`,
+      '/media/missing.jpg',
+      '/abonultra/K42-ULTRA-0001',
+    ]) {
+      const answer = await site.nginx.fetch(site.url + path);
+      await answer.arrayBuffer();
+      const header = (name: string) => answer.headers.get(name);
+      expect(
+        {
+          policy: header('content-security-policy'),
+          nosniff: header('x-content-type-options'),
+          referrer: header('referrer-policy'),
+          permissions: header('permissions-policy'),
+          server: header('server'),
+        },
+        path,
+      ).toEqual({
+        policy,
+        nosniff: 'nosniff',
+        referrer: 'strict-origin-when-cross-origin',
+        permissions: 'camera=(self)',
+        server: 'nginx',
+      });
+      const maxAge = Number(/^max-age=(\d+)/.exec(header('strict-transport-security') ?? '')?.[1]);
+      expect(maxAge, path).toBeGreaterThanOrEqual(183 * 24 * 3600);
+    }
+  });
+
+  test('the policy fits a same-origin build: no inline code, no eval, the channel on wss', ({
+    site,
+  }) => {
+    const directives = new Map(
+      readPolicy(site.build)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+});
+
+// A context of its own that lets the build's service worker in, as a supporter's browser does.
+const offlineTest = test.extend({
+  page: async ({ browser, viewport, locale, hasTouch, userAgent }, use) => {
+    const context = await browser.newContext({
+      viewport,
+      locale,
+      hasTouch,
+      userAgent,
+      serviceWorkers: 'allow',
+    });
+    try {
+      await blockOutsideHosts(context);
+      await use(await context.newPage());
+    } finally {
+      await context.close();
+    }
+  },
+});
+
+offlineTest(
+  'after one visit over https, the app opens on Home with the network off',
+  async ({ page, site, open, consoleGuard }) => {
+    await open();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+      .toBe('activated');
+
+    const origin = site.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    consoleGuard.allow(
+      new RegExp(`^Failed to load resource: net::ERR_INTERNET_DISCONNECTED ${origin}/`),
+    );
+    consoleGuard.allow(/^WebSocket connection to 'wss:\/\/127\.0\.0\.1:\d+\/ws\/' failed/);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(bottomTab(page, 'Home')).toBeVisible();
+    await expect(
+      page.getByTestId('view-Accueil').getByText('Ozmerel', { exact: true }),
+    ).toBeVisible();
+  },
+);

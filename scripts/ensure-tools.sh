@@ -18,6 +18,8 @@ fi
 # The template resizes pictures with the image filter and holds /ws/ with nchan.
 [ -f /usr/lib/nginx/modules/ngx_http_image_filter_module.so ] || missing+=(libnginx-mod-http-image-filter)
 [ -f /usr/lib/nginx/modules/ngx_nchan_module.so ] || missing+=(libnginx-mod-nchan)
+# The https template's tests make their own CA and certificate.
+has openssl || missing+=(openssl)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ] && has apt-get; then
     echo "== installing ${missing[*]} from Debian"

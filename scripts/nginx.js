@@ -1,9 +1,13 @@
-// Runs deploy/nginx.conf.template in a temporary folder, the way a club runs it, for the browser
-// tests and the benches: envsubst fills in the three variables, nginx stays in the foreground,
-// and the relay (deploy/relay.js) beside it feeds /ws/ from the content server.
+// Runs a template of deploy/ in a temporary folder, the way a club runs it, for the browser tests
+// and the benches: envsubst fills in its variables, the files it includes are copied beside it,
+// nginx stays in the foreground, and the relay (deploy/relay.js) beside it feeds /ws/ from the
+// content server. With `tls`, the https template runs with a certificate from a CA made for the
+// run (openssl), which the caller is told how to trust.
 const { execFileSync, spawn } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
+const https = require('node:https');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -11,9 +15,17 @@ const path = require('node:path');
 const { policyFile } = require('./csp');
 
 const DEPLOY = path.join(__dirname, '..', 'deploy');
-const TEMPLATE = path.join(DEPLOY, 'nginx.conf.template');
 const RELAY = path.join(DEPLOY, 'relay.js');
-const VARIABLES = ['PORT', 'WEB_ROOT', 'CONTENT_SERVER'];
+const TEMPLATES = {
+  plain: {
+    file: path.join(DEPLOY, 'nginx.conf.template'),
+    variables: ['PORT', 'WEB_ROOT', 'CONTENT_SERVER'],
+  },
+  tls: {
+    file: path.join(DEPLOY, 'nginx-tls.conf.template'),
+    variables: ['PORT', 'TLS_PORT', 'WEB_ROOT', 'CONTENT_SERVER', 'CERT', 'KEY'],
+  },
+};
 
 /** nginx from E2E_NGINX, else the first one on PATH or in /usr/sbin (Debian's nginx-light). */
 function nginxPath() {
@@ -40,19 +52,18 @@ function checkModules() {
 }
 
 /** The template with its variables filled in: by envsubst when there is one, else the same way here. */
-function fillTemplate(values) {
+function fillTemplate({ file, variables }, values) {
   const env = { ...process.env, ...values };
   try {
-    return execFileSync('envsubst', [VARIABLES.map((name) => '${' + name + '}').join(' ')], {
-      input: fs.readFileSync(TEMPLATE),
+    return execFileSync('envsubst', [variables.map((name) => '${' + name + '}').join(' ')], {
+      input: fs.readFileSync(file),
       env,
       encoding: 'utf8',
     });
   } catch (error) {
     if (error.code !== 'ENOENT') throw error;
-    return fs
-      .readFileSync(TEMPLATE, 'utf8')
-      .replace(/\$\{(PORT|WEB_ROOT|CONTENT_SERVER)\}/g, (_, name) => values[name]);
+    const known = new RegExp(`\\$\\{(${variables.join('|')})\\}`, 'g');
+    return fs.readFileSync(file, 'utf8').replace(known, (_, name) => values[name]);
   }
 }
 
@@ -67,12 +78,119 @@ function freePort() {
   });
 }
 
-async function waitUntilServing(url, child, output) {
+/** base64 of the SHA-256 of a certificate's public key, as Chromium's SPKI lists take it. */
+function spkiHash(pem) {
+  const key = new crypto.X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return crypto.createHash('sha256').update(key).digest('base64');
+}
+
+/**
+ * A CA made for this run and a certificate it signs for 127.0.0.1 and localhost, valid two days.
+ * `cert` holds the chain (the site's certificate, then the CA's), as a provider's bundle does.
+ */
+function makeTestCertificates(dir) {
+  const file = (name) => path.join(dir, name);
+  const openssl = (...args) =>
+    execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'];
+  openssl(
+    'req',
+    '-x509',
+    ...ec,
+    '-keyout',
+    file('ca.key'),
+    '-out',
+    file('ca.pem'),
+    '-days',
+    '2',
+    '-subj',
+    '/CN=K-42 test CA',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  );
+  openssl(
+    'req',
+    ...ec,
+    '-keyout',
+    file('site.key'),
+    '-out',
+    file('site.csr'),
+    '-subj',
+    '/CN=127.0.0.1',
+  );
+  fs.writeFileSync(
+    file('site.ext'),
+    'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\n' +
+      'keyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n',
+  );
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    file('site.csr'),
+    '-CA',
+    file('ca.pem'),
+    '-CAkey',
+    file('ca.key'),
+    '-CAcreateserial',
+    '-out',
+    file('site.pem'),
+    '-days',
+    '2',
+    '-extfile',
+    file('site.ext'),
+  );
+  const ca = fs.readFileSync(file('ca.pem'), 'utf8');
+  fs.writeFileSync(file('chain.pem'), fs.readFileSync(file('site.pem'), 'utf8') + ca);
+  fs.rmSync(file('ca.key'));
+  return {
+    cert: file('chain.pem'),
+    key: file('site.key'),
+    ca,
+    caFile: file('ca.pem'),
+    caSpki: spkiHash(ca),
+  };
+}
+
+/**
+ * fetch() for `url` that trusts `ca` besides the usual CAs; no redirect is followed and no
+ * answer is uncompressed, so a test sees what nginx sent.
+ */
+function fetchTrusting(ca) {
+  return (url, { method = 'GET', headers = {} } = {}) =>
+    new Promise((resolve, reject) => {
+      const target = new URL(url);
+      const client = target.protocol === 'https:' ? https : http;
+      const request = client.request(
+        target,
+        { method, headers, ...(ca && { ca: [ca] }) },
+        (answer) => {
+          const chunks = [];
+          answer.on('data', (chunk) => chunks.push(chunk));
+          answer.on('end', () => {
+            const body = [204, 304].includes(answer.statusCode) ? null : Buffer.concat(chunks);
+            const values = Object.entries(answer.headers).map(([name, value]) => [
+              name,
+              Array.isArray(value) ? value.join(', ') : String(value),
+            ]);
+            resolve(new Response(body, { status: answer.statusCode, headers: values }));
+          });
+          answer.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+}
+
+async function waitUntilServing(url, child, output, get) {
   const deadline = Date.now() + 15_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`nginx stopped at start:\n${output()}`);
     try {
-      await fetch(url + '/index.html');
+      await get(url + '/index.html');
       return;
     } catch {
       if (Date.now() > deadline) throw new Error(`nginx did not answer:\n${output()}`);
@@ -142,11 +260,14 @@ function startRelay({ contentServer, nginx }) {
 }
 
 /**
- * Starts nginx on a free loopback port in front of `webRoot` and `contentServer` (host:port),
- * with the relay beside it unless `relay` is false. Returns its address, the relay and `stop()`,
- * which ends both by their pids and removes nginx's folder.
+ * Starts nginx on free loopback ports in front of `webRoot` and `contentServer` (host:port):
+ * the plain template, or with `tls` the https one; the relay beside it unless `relay` is false
+ * (it publishes on the plain port either way). Returns its address (`url`: the site, on https
+ * with `tls`; `httpUrl`: the plain port), `fetch` (trusting the run's CA), `tls` (the CA as
+ * PEM, its file and its SPKI hash), the relay and `stop()`, which ends both by their pids and
+ * removes nginx's folder.
  */
-async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
+async function startNginx({ webRoot, contentServer, relay: withRelay = true, tls = false }) {
   checkModules();
   if (!fs.existsSync(path.join(webRoot, policyFile))) {
     throw new Error(
@@ -159,29 +280,40 @@ async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
   fs.chmodSync(dir, 0o755);
   fs.chmodSync(webRoot, 0o755);
   const port = await freePort();
+  const values = {
+    PORT: `127.0.0.1:${port}`,
+    WEB_ROOT: path.resolve(webRoot),
+    CONTENT_SERVER: contentServer,
+  };
+  let certificates;
+  let tlsPort;
+  if (tls) {
+    certificates = makeTestCertificates(dir);
+    tlsPort = await freePort();
+    Object.assign(values, {
+      TLS_PORT: `127.0.0.1:${tlsPort}`,
+      CERT: certificates.cert,
+      KEY: certificates.key,
+    });
+  }
   const config = path.join(dir, 'nginx.conf');
-  // The files the template includes, found beside it.
+  // The files the templates include, found beside the filled one.
   for (const name of fs.readdirSync(DEPLOY).filter((file) => file.endsWith('.conf'))) {
     fs.copyFileSync(path.join(DEPLOY, name), path.join(dir, name));
   }
-  fs.writeFileSync(
-    config,
-    fillTemplate({
-      PORT: `127.0.0.1:${port}`,
-      WEB_ROOT: path.resolve(webRoot),
-      CONTENT_SERVER: contentServer,
-    }),
-  );
+  fs.writeFileSync(config, fillTemplate(TEMPLATES[tls ? 'tls' : 'plain'], values));
   const child = spawn(nginxPath(), ['-p', dir, '-c', config, '-g', 'daemon off;'], {
     cwd: os.tmpdir(),
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
   child.stderr.on('data', (chunk) => (stderr += chunk));
-  const url = `http://127.0.0.1:${port}`;
+  const httpUrl = `http://127.0.0.1:${port}`;
+  const url = tls ? `https://127.0.0.1:${tlsPort}` : httpUrl;
+  const get = fetchTrusting(certificates?.ca);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    await waitUntilServing(url, child, () => stderr);
+    await waitUntilServing(url, child, () => stderr, get);
   } catch (error) {
     if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
     await exited;
@@ -191,8 +323,16 @@ async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
   const relay = withRelay ? startRelay({ contentServer, nginx: `127.0.0.1:${port}` }) : undefined;
   return {
     url,
+    httpUrl,
     port,
+    tlsPort,
     dir,
+    fetch: get,
+    tls: certificates && {
+      ca: certificates.ca,
+      caFile: certificates.caFile,
+      caSpki: certificates.caSpki,
+    },
     relay,
     /** What nginx wrote to stderr so far. */
     log: () => stderr,
@@ -207,4 +347,4 @@ async function startNginx({ webRoot, contentServer, relay: withRelay = true }) {
   };
 }
 
-module.exports = { startNginx, startRelay, nginxPath };
+module.exports = { startNginx, startRelay, nginxPath, freePort };
