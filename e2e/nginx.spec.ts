@@ -186,7 +186,13 @@ test.describe('the web app behind nginx, on the server’s own origin over https
     await expect(cards).toHaveCount(news.length);
     await expect(cards.first().getByText(news[0].titre, { exact: true })).toBeVisible();
     const picture = cards.first().locator('img');
-    await expect(picture).toHaveJSProperty('src', `${site.url}/media/${news[0].image}`);
+    // Asked at the smallest width of nginx's ladder that fills the box on this screen.
+    const pixels = await picture.evaluate((img: HTMLImageElement) =>
+      Math.ceil((img.parentElement?.offsetWidth ?? 0) * devicePixelRatio),
+    );
+    const width = [160, 320, 480, 720, 1080].find((step) => step >= pixels);
+    const query = width === undefined ? '' : `?w=${width}`;
+    await expect(picture).toHaveJSProperty('src', `${site.url}/media/${news[0].image}${query}`);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);

@@ -10,6 +10,12 @@ export const contentServer: string = process.env.EXPO_PUBLIC_CONTENT_SERVER || '
 /** The `contentServer` value that sends every request to the page's own origin. */
 export const sameOrigin = 'same-origin';
 
+/**
+ * Whether the content server cuts pictures to `?w=` widths (the nginx of deploy/): `1` for a phone
+ * build that reaches the server through it. Same-origin web builds always ask for widths.
+ */
+export const mediaWidths: boolean = process.env.EXPO_PUBLIC_MEDIA_WIDTHS === '1';
+
 /** Host of the map web service used for map searches. */
 export const mapsHost: string = process.env.EXPO_PUBLIC_MAPS_HOST || 'www.google.com';
 

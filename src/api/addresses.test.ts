@@ -23,6 +23,7 @@ function load<T>(server: string, page: Page, module: string): T {
 
 afterEach(() => {
   delete process.env.EXPO_PUBLIC_CONTENT_SERVER;
+  delete process.env.EXPO_PUBLIC_MEDIA_WIDTHS;
   delete (globalThis as { location?: Page }).location;
 });
 
@@ -92,6 +93,74 @@ describe.each([
 
   it('the push channel is at ' + ws, () => {
     expect(api.wsUrl()).toBe(ws);
+  });
+});
+
+describe.each([
+  {
+    mode: 'a same-origin page',
+    server: 'same-origin',
+    widths: undefined,
+    page: { protocol: 'https:', host: 'fans.example.org' },
+    media: '/media/',
+    gallery: 'https://fans.example.org/media/',
+  },
+  {
+    mode: 'a phone build with EXPO_PUBLIC_MEDIA_WIDTHS=1',
+    server: 'fans.example.org:80',
+    widths: '1',
+    page: undefined,
+    media: 'http://fans.example.org:80/media/',
+    gallery: 'http://fans.example.org:80/media/',
+  },
+])('picture widths on $mode', ({ server, widths, page, media, gallery }) => {
+  let api: typeof Api;
+  beforeEach(() => {
+    if (widths !== undefined) process.env.EXPO_PUBLIC_MEDIA_WIDTHS = widths;
+    api = load<typeof Api>(server, page, './myapi');
+  });
+
+  it.each([
+    [1, 160],
+    [160, 160],
+    [160.2, 320],
+    [360 * 3, 1080],
+    [100 * 2.625, 320],
+    [481, 720],
+  ])('a box of %d pixels asks for w=%d', (pixels, width) => {
+    expect(api.sizedMediaUrl(api.mediaUrl('photo.jpg'), pixels)).toBe(
+      `${media}photo.jpg?w=${width}`,
+    );
+    expect(api.sizedMediaUrl(gallery + 'album.jpg', pixels)).toBe(`${gallery}album.jpg?w=${width}`);
+  });
+
+  it('wider than the ladder, a picture is asked as it is (nginx caps it at 1,280)', () => {
+    expect(api.sizedMediaUrl(api.mediaUrl('photo.jpg'), 1081)).toBe(`${media}photo.jpg`);
+  });
+
+  it.each([
+    'https://images.example.com/photo.jpg',
+    'https://images.example.com/media/photo.jpg',
+    `${media}photo.jpg?w=800`,
+    media,
+  ])('leaves %s as it is', (uri) => {
+    expect(api.sizedMediaUrl(uri, 300)).toBe(uri);
+    expect(api.isSizableMedia(uri)).toBe(false);
+  });
+});
+
+describe.each([
+  { server: 'club.example.org:8000', widths: undefined },
+  { server: 'club.example.org:8000', widths: '0' },
+  { server: 'localhost:8000', widths: 'yes' },
+])('picture addresses of $server with EXPO_PUBLIC_MEDIA_WIDTHS=$widths', ({ server, widths }) => {
+  it('are the plain media address, whatever the box', () => {
+    if (widths !== undefined) process.env.EXPO_PUBLIC_MEDIA_WIDTHS = widths;
+    const api = load<typeof Api>(server, undefined, './myapi');
+    const uri = api.mediaUrl('photo.jpg');
+    expect(uri).toBe(`http://${server}/media/photo.jpg`);
+    expect(api.isSizableMedia(uri)).toBe(false);
+    expect(api.sizedMediaUrl(uri, 300)).toBe(uri);
   });
 });
 

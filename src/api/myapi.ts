@@ -1,6 +1,6 @@
 // The one network boundary: every server address, the GET, the decoding and
 // the JSON → records step. Failures reach the caller unchanged, as Errors.
-import { contentServer, maxAnswerBytes, sameOrigin } from '../settings';
+import { contentServer, maxAnswerBytes, mediaWidths, sameOrigin } from '../settings';
 import {
   abon_ultras,
   albome,
@@ -59,6 +59,36 @@ export const url_resto = lazyUrl('/resto/');
 /** Address of a server picture; the file name is used exactly as the record holds it. */
 export function mediaUrl(fileName: string): string {
   return httpBase() + '/media/' + fileName;
+}
+
+/** The widths nginx cuts pictures to; wider than the last, a picture comes at its 1,280 cap. */
+export const mediaLadder = [160, 320, 480, 720, 1080] as const;
+
+/** Whether the server is known to cut pictures: nginx in front of it, as a same-origin page has. */
+function isSizingServer(): boolean {
+  return serverAuthority() === sameOrigin || mediaWidths;
+}
+
+/** Whether `uri` is a picture of the content server that it can send at a width of its own. */
+export function isSizableMedia(uri: string): boolean {
+  if (!isSizingServer() || /[?#]/.test(uri)) return false;
+  const prefixes = [httpBase() + '/media/'];
+  // The gallery's links are complete addresses, on the page's origin for a same-origin page.
+  if (serverAuthority() === sameOrigin && globalThis.location) {
+    const { protocol, host } = globalThis.location;
+    prefixes.push(protocol + '//' + host + '/media/');
+  }
+  return prefixes.some((prefix) => uri.startsWith(prefix) && uri.length > prefix.length);
+}
+
+/**
+ * `uri` asked at the smallest ladder width at least `pixels` device pixels wide, when the server
+ * cuts pictures; any other address, or a build whose server does not, gets `uri` unchanged.
+ */
+export function sizedMediaUrl(uri: string, pixels: number): string {
+  if (!isSizableMedia(uri)) return uri;
+  const width = mediaLadder.find((step) => step >= Math.ceil(pixels));
+  return width === undefined ? uri : `${uri}?w=${width}`;
 }
 
 /** Address of the push alert channel. */

@@ -1,7 +1,9 @@
 import { Asset } from 'expo-asset';
 import type { ImageContentFit, ImageProps, ImageSource } from 'expo-image';
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useSizedUri } from './pictureWidth';
 
 type Props = Pick<
   ImageProps,
@@ -52,15 +54,24 @@ export function Picture({
   onLoad,
   testID,
 }: Props) {
-  const uri = uriOf(source);
+  const box = useRef<View>(null);
+  const sized = useSizedUri(uriOf(source), style);
+  const { uri } = sized;
+  const isWaiting = uri === null && uriOf(source) !== null;
+  // The box's width before the first paint, so a sized picture is asked in the same frame.
+  useLayoutEffect(() => {
+    if (isWaiting) sized.onWidth((box.current as unknown as HTMLElement).offsetWidth);
+  });
   const [failed, setFailed] = useState<string | null>(null);
   // The tint is an SVG flood filter; the id must be a valid URL fragment.
   const tintId = `picture-tint-${useId().replace(/[^a-zA-Z0-9_-]/g, '_')}`;
   const shown = uri !== null && uri !== '' && failed !== uri;
   return (
     <View
+      ref={box}
       // The image style's keys that matter here (size, position, border) are view keys too.
       style={[styles.box, style as StyleProp<ViewStyle>]}
+      onLayout={sized.onLayout}
       testID={testID}
       aria-hidden={label === null ? true : undefined}
     >
