@@ -7,6 +7,9 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // The deployment's build and nginx folders (README: "Putting the web app online").
+      'web/*',
+      'run/*',
       'node_modules/*',
       'e2e-artifacts/*',
       'public/*',

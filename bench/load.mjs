@@ -24,10 +24,13 @@ const CLIENT_THREADS = Math.min(8, Math.max(2, Math.floor(availableParallelism()
 
 /** One client thread: `connections` keep-alive connections, each asking again as soon as answered. */
 function clientThread({ url, connections, durationMs }) {
+  // One address, or several asked in turn.
+  const urls = Array.isArray(url) ? url : [url];
+  let next = 0;
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const started = Date.now();
   const deadline = started + durationMs;
-  const tally = { ok: 0, other: 0, failed: 0, elapsedMs: 0 };
+  const tally = { ok: 0, other: 0, failed: 0, bytes: 0, elapsedMs: 0 };
   let running = connections;
   const loop = () => {
     if (Date.now() >= deadline) {
@@ -41,12 +44,16 @@ function clientThread({ url, connections, durationMs }) {
     }
     http
       // As a browser asks: nginx compresses each answer it sends from its cache.
-      .get(url, { agent, headers: { 'accept-encoding': 'gzip' } }, (response) => {
-        if (response.statusCode === 200) tally.ok += 1;
-        else tally.other += 1;
-        response.resume();
-        response.on('end', loop);
-      })
+      .get(
+        urls[next++ % urls.length],
+        { agent, headers: { 'accept-encoding': 'gzip' } },
+        (response) => {
+          if (response.statusCode === 200) tally.ok += 1;
+          else tally.other += 1;
+          response.on('data', (chunk) => (tally.bytes += chunk.length));
+          response.on('end', loop);
+        },
+      )
       .on('error', () => {
         tally.failed += 1;
         setImmediate(loop);
@@ -57,7 +64,8 @@ function clientThread({ url, connections, durationMs }) {
 
 if (!isMainThread && workerData?.isLoadClient) clientThread(workerData);
 
-async function load(url) {
+/** Asks `url` (or each of several in turn) for the bench's load time; answers and bytes. */
+export async function load(url) {
   const perThread = Math.ceil(CONNECTIONS / CLIENT_THREADS);
   const tallies = await Promise.all(
     Array.from(
@@ -83,7 +91,15 @@ async function load(url) {
   // Timed inside the threads, from the first request to the last answer: thread start-up is not load.
   const seconds = Math.max(...tallies.map((tally) => tally.elapsedMs)) / 1000;
   const sum = (key) => tallies.reduce((total, tally) => total + tally[key], 0);
-  return { seconds, ok: sum('ok'), other: sum('other'), failed: sum('failed') };
+  return {
+    seconds,
+    ok: sum('ok'),
+    other: sum('other'),
+    failed: sum('failed'),
+    bytes: sum('bytes'),
+    connections: perThread * CLIENT_THREADS,
+    threads: CLIENT_THREADS,
+  };
 }
 
 function freePort() {
@@ -98,11 +114,19 @@ function freePort() {
 }
 
 /** The demo server in a process of its own, so the clients never share its event loop. */
-async function startDemo() {
+export async function startDemo(extraArgs = []) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['server/index.js', '--port', String(port), '--control', '--push-interval-ms', '0'],
+    [
+      'server/index.js',
+      '--port',
+      String(port),
+      '--control',
+      '--push-interval-ms',
+      '0',
+      ...extraArgs,
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}`;
@@ -129,6 +153,7 @@ async function startDemo() {
     url,
     reset: () => control('reset', 'POST'),
     count: async (path) => (await control('requests'))[path] ?? 0,
+    requests: () => control('requests'),
     async stop() {
       if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
       await exited;

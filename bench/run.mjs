@@ -5,6 +5,11 @@ const SECTIONS = [
   ['startup', './startup.mjs', 'web cold start and bundle size'],
   ['lists', './lists.mjs', 'largest bundles; 1,000 news: mounted cards, tap to first card'],
   ['load', './load.mjs', '"/pub/" under load: through the nginx template against the server'],
+  [
+    'media',
+    './media.mjs',
+    'phone photos straight and through the nginx template: bytes, first byte, load',
+  ],
   ['web', './web.mjs', 'Lighthouse, cold starts and export sizes against a blank Expo app'],
   ['fanout', './fanout.mjs', 'one alert to 5,000 /ws/ clients; the banner and taps in Chromium'],
 ];

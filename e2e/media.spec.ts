@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
@@ -188,4 +188,20 @@ test('a picture nginx cannot read reaches the page as the server sent it', async
     expect(bytes.status).toBe(200);
     expect(Buffer.from(bytes.body).equals(original)).toBe(true);
   }
+});
+
+test('check-server --site finds nothing wrong with this deployment', async ({ site }) => {
+  // Not execFileSync: the demo server answers from this very process.
+  const run = await new Promise<{ code: number | null; out: string }>((done) => {
+    const child = spawn(process.execPath, ['scripts/check-server.js', '--site', site.url + '/'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('close', (code) => done({ code, out }));
+  });
+  expect(run.out).toMatch(/^ok +build +built for the page's own origin/m);
+  expect(run.out).toContain('Verdict: OK, all 8 checks pass');
+  expect(run.code).toBe(0);
 });

@@ -10,6 +10,7 @@ const { generateSW } = require('workbox-build');
 
 const { writePolicy } = require('./csp');
 const { addHomeShell } = require('./home-shell');
+const { registerTs } = require('./require-ts');
 
 const root = path.dirname(require.resolve('../package.json'));
 const { expo } = require('../app.json');
@@ -94,7 +95,16 @@ if ('serviceWorker' in navigator) {
 }
 </script>`;
 
-function editIndexHtml(dir) {
+/** The content server the build is made for, as the app reads it from its settings. */
+function builtServer() {
+  registerTs();
+  return require(path.join(root, 'src', 'settings.ts')).contentServer;
+}
+
+const attribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function editIndexHtml(dir, server) {
   const file = path.join(dir, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
   // Expo writes these from app.json's web section; a custom template must keep them.
@@ -106,7 +116,12 @@ function editIndexHtml(dir) {
     if (!pattern.test(html))
       throw new Error(`index.html has no ${what}: see app.json's web section`);
   }
-  html = html.replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"/></head>');
+  // check-server --site reads which server a deployed build talks to from here.
+  html = html.replace(
+    '</head>',
+    `<meta name="k42-content-server" content="${attribute(server)}"/>` +
+      '<link rel="manifest" href="/manifest.webmanifest"/></head>',
+  );
   html = html.replace('</body>', `${registration}\n</body>`);
   fs.writeFileSync(file, html);
 }
@@ -148,6 +163,9 @@ async function writeServiceWorker(dir) {
 async function main() {
   const args = process.argv.slice(2);
   const dir = path.resolve(root, outputDir(args));
+  const server = builtServer();
+  const forWhich = serverNote(server);
+  console.log(forWhich);
   execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '-p', 'web', ...args],
@@ -164,7 +182,7 @@ async function main() {
     },
   );
   writeManifest(dir, await writeIcons(dir));
-  editIndexHtml(dir);
+  editIndexHtml(dir, server);
   const hasShell = await addHomeShell(dir);
   // Last edit of the pages: the policy holds the hashes of their inline scripts.
   writePolicy(dir);
@@ -174,6 +192,22 @@ async function main() {
     `added manifest, icons${hasShell ? ", Home's first frame" : ''}, content security policy ` +
       `and service worker ` +
       `(${count} files precached, ${megabytes} MB)`,
+  );
+  // Said again at the end, where it is seen after Expo's output.
+  console.log(forWhich);
+}
+
+/** What the build talks to, and what that means for where it is served. */
+function serverNote(server) {
+  if (server === 'same-origin') {
+    return 'content server: same-origin (every request goes to the address the page is served from)';
+  }
+  const fromSetting = process.env.EXPO_PUBLIC_CONTENT_SERVER
+    ? ''
+    : ' (the default: EXPO_PUBLIC_CONTENT_SERVER is not set)';
+  return (
+    `content server: http://${server}${fromSetting}. Served behind nginx (deploy/), build with ` +
+    'EXPO_PUBLIC_CONTENT_SERVER=same-origin instead; served elsewhere, that server must send CORS headers'
   );
 }
 

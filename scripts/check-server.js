@@ -9,10 +9,16 @@ const path = require('node:path');
 const { registerTs } = require('./require-ts');
 
 const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
+       npm run check-server -- --site URL [--timeout-ms N] [--wait-ms N]
+  --site URL         check a deployed web app instead (e.g. http://fans.example.org/): the page,
+                     the server its build talks to (same-origin, or one that sends CORS), the
+                     caching of hashed files, the page and sw.js, the list cache, /media/ cut and
+                     kept, and the /ws/ upgrade; exits 1 on any fault
   --card CODE        also check the ultras card CODE, as the ultras page does
   --timeout-ms N     time limit of each request (default 10000)
   --wait-ms N        how long to wait for a first push message on /ws/ (default 5000)
-  --json             print a JSON array, one object per list, and nothing else on stdout`;
+  --json             print a JSON array, one object per list, and nothing else on stdout
+  --help, -h         this text`;
 
 // The lists as the views use them: fetch function, address, and the field of the picture they show.
 const LISTS = [
@@ -47,7 +53,14 @@ const UNREACHABLE = new Set([
 class UsageError extends Error {}
 
 function parseArgs(argv) {
-  const options = { server: null, card: null, timeoutMs: 10_000, waitMs: 5_000, json: false };
+  const options = {
+    server: null,
+    site: null,
+    card: null,
+    timeoutMs: 10_000,
+    waitMs: 5_000,
+    json: false,
+  };
   const count = (name, text) => {
     const n = Number(text);
     if (text === undefined || !Number.isInteger(n) || n <= 0) {
@@ -63,6 +76,12 @@ function parseArgs(argv) {
     switch (flag) {
       case '--json':
         options.json = true;
+        break;
+      case '--site':
+        options.site = value();
+        if (!options.site || !/^https?:\/\/[^/]/.test(options.site)) {
+          throw new UsageError("--site needs the web app's address, http://... or https://...");
+        }
         break;
       case '--card':
         options.card = value();
@@ -85,7 +104,14 @@ function parseArgs(argv) {
     }
   }
   if (options.help) return options;
-  if (options.server === null) throw new UsageError('give the server as HOST:PORT');
+  if (options.site !== null) {
+    if (options.server !== null) throw new UsageError('give either HOST:PORT or --site, not both');
+    if (options.card !== null || options.json) {
+      throw new UsageError('--card and --json check a content server, not --site');
+    }
+    return options;
+  }
+  if (options.server === null) throw new UsageError('give the server as HOST:PORT, or --site URL');
   // The text becomes the authority of every address: a host and a port, nothing more.
   if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):[0-9]{1,5}$/.test(options.server)) {
     throw new UsageError(`${JSON.stringify(options.server)} is not HOST:PORT`);
@@ -402,6 +428,13 @@ async function main(argv) {
   if (options.help) {
     process.stdout.write(USAGE + '\n');
     return 0;
+  }
+  if (options.site !== null) {
+    const { checkSite, siteReport } = require('./check-site');
+    progress(`checking the web app at ${options.site} ...`);
+    const { lines, ok } = siteReport(options.site, await checkSite(options.site, options));
+    process.stdout.write(lines.join('\n') + '\n');
+    return ok ? 0 : 1;
   }
   // The client reads its server from the build setting when it builds its first address.
   process.env.EXPO_PUBLIC_CONTENT_SERVER = options.server;

@@ -52,18 +52,19 @@ function checkModules() {
 }
 
 /** The template with its variables filled in: by envsubst when there is one, else the same way here. */
-function fillTemplate({ file, variables }, values) {
+function fillTemplate({ file, variables }, values, edit) {
   const env = { ...process.env, ...values };
+  const text = edit(path.basename(file), fs.readFileSync(file, 'utf8'));
   try {
     return execFileSync('envsubst', [variables.map((name) => '${' + name + '}').join(' ')], {
-      input: fs.readFileSync(file),
+      input: text,
       env,
       encoding: 'utf8',
     });
   } catch (error) {
     if (error.code !== 'ENOENT') throw error;
     const known = new RegExp(`\\$\\{(${variables.join('|')})\\}`, 'g');
-    return fs.readFileSync(file, 'utf8').replace(known, (_, name) => values[name]);
+    return text.replace(known, (_, name) => values[name]);
   }
 }
 
@@ -265,9 +266,16 @@ function startRelay({ contentServer, nginx }) {
  * (it publishes on the plain port either way). Returns its address (`url`: the site, on https
  * with `tls`; `httpUrl`: the plain port), `fetch` (trusting the run's CA), `tls` (the CA as
  * PEM, its file and its SPKI hash), the relay and `stop()`, which ends both by their pids and
- * removes nginx's folder.
+ * removes nginx's folder. `edit(name, text)` may change the template or an included file first
+ * (the site checker's tests break them on purpose).
  */
-async function startNginx({ webRoot, contentServer, relay: withRelay = true, tls = false }) {
+async function startNginx({
+  webRoot,
+  contentServer,
+  relay: withRelay = true,
+  tls = false,
+  edit = (name, text) => text,
+}) {
   checkModules();
   if (!fs.existsSync(path.join(webRoot, policyFile))) {
     throw new Error(
@@ -299,9 +307,12 @@ async function startNginx({ webRoot, contentServer, relay: withRelay = true, tls
   const config = path.join(dir, 'nginx.conf');
   // The files the templates include, found beside the filled one.
   for (const name of fs.readdirSync(DEPLOY).filter((file) => file.endsWith('.conf'))) {
-    fs.copyFileSync(path.join(DEPLOY, name), path.join(dir, name));
+    fs.writeFileSync(
+      path.join(dir, name),
+      edit(name, fs.readFileSync(path.join(DEPLOY, name), 'utf8')),
+    );
   }
-  fs.writeFileSync(config, fillTemplate(TEMPLATES[tls ? 'tls' : 'plain'], values));
+  fs.writeFileSync(config, fillTemplate(TEMPLATES[tls ? 'tls' : 'plain'], values, edit));
   const child = spawn(nginxPath(), ['-p', dir, '-c', config, '-g', 'daemon off;'], {
     cwd: os.tmpdir(),
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,0 +1,266 @@
+'use strict';
+// check-server --site URL: a deployed web app, end to end, as a supporter's browser meets it.
+// Each check says what is wrong and what to do; any fault makes the run fail.
+const WebSocket = require('ws');
+
+const { imageSize } = require('./image-size');
+
+// The lists whose records name a picture file, the field first.
+const PICTURE_LISTS = [
+  ['/newss/', 'image'],
+  ['/produits/', 'image'],
+  ['/joueurs/', 'image'],
+  ['/pub/', 'logo'],
+];
+
+function withTimeout(timeoutMs) {
+  return { signal: AbortSignal.timeout(timeoutMs), redirect: 'follow' };
+}
+
+/** Runs every check against `site` (an http or https address); resolves to the result lines. */
+async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
+  const origin = new URL(site).origin;
+  const results = [];
+  const say = (ok, what, detail) => results.push({ ok, what, detail });
+  const get = async (path, headers = {}) => {
+    const response = await fetch(origin + path, { ...withTimeout(timeoutMs), headers });
+    const body = Buffer.from(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, body };
+  };
+
+  // The page.
+  let page;
+  try {
+    page = await get(new URL(site).pathname || '/');
+  } catch (error) {
+    say(false, 'page', `${origin} does not answer: ${describe(error)}`);
+    return results;
+  }
+  const html = page.body.toString('utf8');
+  if (page.status !== 200 || !/^text\/html/i.test(page.headers.get('content-type') ?? '')) {
+    say(
+      false,
+      'page',
+      `${origin}/ answers ${page.status} ${page.headers.get('content-type') ?? ''}, not the app's page${permissionHint(page.status)}`,
+    );
+    return results;
+  }
+  say(true, 'page', `${origin}/ answers the app's page`);
+
+  // The server the build talks to.
+  const server = /<meta name="k42-content-server" content="([^"]*)"/.exec(html)?.[1];
+  if (server === undefined) {
+    say(
+      false,
+      'build',
+      'the page does not say which content server it was built for: rebuild it with npm run build:web',
+    );
+  } else if (server === 'same-origin') {
+    say(true, 'build', "built for the page's own origin (same-origin)");
+  } else {
+    const cors = await allowOrigin(`http://${server}/pub/`, origin, timeoutMs);
+    if (cors.error) {
+      say(
+        false,
+        'build',
+        `built for http://${server}, which does not answer here (${cors.error}): behind nginx, rebuild with EXPO_PUBLIC_CONTENT_SERVER=same-origin`,
+      );
+    } else if (cors.value === '*' || cors.value === origin) {
+      const mixed = origin.startsWith('https:')
+        ? ' (WARNING: an https page cannot call an http server)'
+        : '';
+      say(
+        mixed === '',
+        'build',
+        `built for http://${server}, which sends Access-Control-Allow-Origin: ${cors.value}${mixed}`,
+      );
+    } else {
+      say(
+        false,
+        'build',
+        `built for http://${server}, which sends no CORS header for this page: rebuild with EXPO_PUBLIC_CONTENT_SERVER=same-origin`,
+      );
+    }
+  }
+
+  // Caching of the build's own files.
+  const chunk = /["'](\/_expo\/static\/[^"']+\.js)["']/.exec(html)?.[1];
+  if (chunk === undefined) {
+    say(false, 'hashed files', 'the page loads no /_expo/static/ script: is this the web build?');
+  } else {
+    const answer = await get(chunk).catch((error) => ({ error }));
+    const cache = answer.headers?.get('cache-control') ?? '';
+    say(
+      answer.status === 200 && /immutable/.test(cache) && maxAge(cache) >= 30 * 24 * 3600,
+      'hashed files',
+      answer.error
+        ? `${chunk}: ${describe(answer.error)}`
+        : `${chunk}: ${answer.status}, Cache-Control: ${cache || '(none)'}${/immutable/.test(cache) ? '' : ' (should be long and immutable)'}`,
+    );
+  }
+  for (const path of ['/', '/sw.js']) {
+    const answer = path === '/' ? page : await get(path).catch((error) => ({ error }));
+    const cache = answer.headers?.get('cache-control') ?? '';
+    const fresh = /no-cache|no-store|max-age=0\b/.test(cache);
+    say(
+      answer.status === 200 && fresh,
+      path === '/' ? 'page caching' : 'sw.js caching',
+      answer.error
+        ? `${path}: ${describe(answer.error)}`
+        : `${path}: ${answer.status}, Cache-Control: ${cache || '(none)'}${fresh ? '' : ' (should be no-cache: else a new version is not seen at the next start)'}`,
+    );
+  }
+
+  // A list through nginx's cache.
+  const list = await get('/pub/').catch((error) => ({ error }));
+  const listCache = list.headers?.get('x-cache-status');
+  let isArray = false;
+  try {
+    isArray = Array.isArray(JSON.parse(list.body.toString('utf8')));
+  } catch {
+    isArray = false;
+  }
+  say(
+    list.status === 200 && isArray && Boolean(listCache),
+    'list cache',
+    list.error
+      ? `/pub/: ${describe(list.error)}`
+      : !isArray
+        ? `/pub/: ${list.status} ${list.headers.get('content-type') ?? ''}, not a JSON list${permissionHint(list.status)}`
+        : listCache
+          ? `/pub/: a list, X-Cache-Status: ${listCache}`
+          : '/pub/: a list, but no X-Cache-Status: the lists are not cached (see deploy/nginx.conf.template)',
+  );
+
+  // Pictures: cut and kept.
+  results.push(await checkMedia(get));
+
+  // The push channel.
+  results.push(
+    await checkUpgrade(origin.replace(/^http/, 'ws') + '/ws/', Math.max(timeoutMs, waitMs)),
+  );
+  return results;
+}
+
+async function checkMedia(get) {
+  const what = 'media';
+  let file = null;
+  for (const [path, field] of PICTURE_LISTS) {
+    const answer = await get(path).catch(() => null);
+    let records = [];
+    try {
+      records = JSON.parse(answer?.body.toString('utf8') ?? '[]');
+    } catch {
+      records = [];
+    }
+    const found = Array.isArray(records)
+      ? records.find(
+          (r) => typeof r?.[field] === 'string' && /^[\w.-]+$/.test(r[field]) && r[field] !== '--',
+        )
+      : undefined;
+    if (found) {
+      file = found[field];
+      break;
+    }
+  }
+  if (file === null) return { ok: false, what, detail: 'no list names a picture to check' };
+  try {
+    const plain = await get(`/media/${file}`);
+    const plainSize = imageSize(plain.body);
+    if (plain.status !== 200 || plainSize === null) {
+      return {
+        ok: false,
+        what,
+        detail: `/media/${file}: ${plain.status} ${plain.headers.get('content-type') ?? ''}, not a picture`,
+      };
+    }
+    const small = await get(`/media/${file}?w=160`);
+    const again = await get(`/media/${file}?w=160`);
+    const smallSize = imageSize(small.body);
+    const status = again.headers.get('x-cache-status');
+    const isResized = smallSize !== null && smallSize.width <= 160;
+    const cut =
+      plainSize.width <= 160
+        ? 'too narrow to show a cut'
+        : isResized
+          ? `cut to ${smallSize.width} wide by ?w=160`
+          : `NOT cut by ?w=160 (${smallSize?.width ?? '?'} wide)`;
+    const kept =
+      status === 'HIT'
+        ? 'kept (X-Cache-Status: HIT)'
+        : `NOT kept (X-Cache-Status: ${status ?? 'none'})`;
+    return {
+      ok: (isResized || plainSize.width <= 160) && status === 'HIT',
+      what,
+      detail: `/media/${file}: ${plainSize.width} × ${plainSize.height} ${plainSize.type}, ${cut}, ${kept}`,
+    };
+  } catch (error) {
+    return { ok: false, what, detail: `/media/${file}: ${describe(error)}` };
+  }
+}
+
+function checkUpgrade(url, timeoutMs) {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { handshakeTimeout: timeoutMs });
+    const finish = (ok, detail) => {
+      socket.removeAllListeners();
+      socket.on('error', () => {});
+      socket.terminate();
+      resolve({ ok, what: 'push channel', detail });
+    };
+    socket.on('open', () => finish(true, `${url} upgrades to a WebSocket`));
+    socket.on('unexpected-response', (_, response) =>
+      finish(false, `${url} answers ${response.statusCode} instead of upgrading`),
+    );
+    socket.on('error', (error) => finish(false, `${url}: ${describe(error)}`));
+  });
+}
+
+async function allowOrigin(url, origin, timeoutMs) {
+  try {
+    const response = await fetch(url, { ...withTimeout(timeoutMs), headers: { Origin: origin } });
+    await response.arrayBuffer();
+    return { value: response.headers.get('access-control-allow-origin') };
+  } catch (error) {
+    return { error: describe(error) };
+  }
+}
+
+function maxAge(cache) {
+  const match = /max-age=(\d+)/.exec(cache);
+  return match ? Number(match[1]) : 0;
+}
+
+/** nginx's workers (nobody when started as root) cannot read the build or the -p folder. */
+function permissionHint(status) {
+  if (status === 403)
+    return ': nginx cannot read the build folder (see "permission denied" in its log, README)';
+  if (status === 500)
+    return ': nginx failed, perhaps on its -p folder (see "permission denied" in its log, README)';
+  return '';
+}
+
+function describe(error) {
+  const cause = error?.cause?.message;
+  const text = error?.message ?? String(error);
+  return cause && !text.includes(cause) ? `${text} (${cause})` : text;
+}
+
+/** The report's lines and whether all checks passed. */
+function siteReport(site, results) {
+  const lines = [`Web app at ${site}, checked as a browser meets it`, ''];
+  const width = Math.max(...results.map((r) => r.what.length));
+  for (const { ok, what, detail } of results) {
+    lines.push(`${ok ? 'ok   ' : 'FAULT'}  ${what.padEnd(width)}  ${detail}`);
+  }
+  const faults = results.filter((r) => !r.ok);
+  lines.push(
+    '',
+    faults.length === 0
+      ? `Verdict: OK, all ${results.length} checks pass`
+      : `Verdict: FAIL, ${faults.length} of ${results.length} checks: ${faults.map((r) => r.what).join(', ')}`,
+  );
+  return { lines, ok: faults.length === 0 };
+}
+
+module.exports = { checkSite, siteReport };
