@@ -15,6 +15,7 @@ const require = createRequire(import.meta.url);
 const { startNginx } = require('../scripts/nginx.js');
 const { makePhoto } = require('../scripts/photos.js');
 const { imageSize } = require('../scripts/image-size.js');
+const { writePolicy } = require('../scripts/csp.js');
 
 const LADDER = [160, 320, 480, 720, 1080];
 // News on a phone 360 units wide at 3×: a card's picture box is 322 units (margins 4 + 15 a side).
@@ -73,6 +74,8 @@ export async function run() {
   mkdirSync(media);
   mkdirSync(webRoot);
   writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+  // The template includes the build's policy.
+  writePolicy(webRoot, 'same-origin');
   // The News list's own pictures, replaced by phone photos.
   const news = JSON.parse(readFileSync(join(root, 'server/data/newss.json'), 'utf8'));
   const names = news.map((item) => item.image);

@@ -10,6 +10,7 @@ const path = require('node:path');
 const { spawn } = require('node:child_process');
 
 const { createDemoServer } = require('../server/demo-server');
+const { writePolicy } = require('./csp');
 const { startNginx } = require('./nginx');
 
 const SCRIPT = path.join(__dirname, 'check-server.js');
@@ -37,6 +38,7 @@ function writeBuild(dir, server) {
   );
   fs.writeFileSync(path.join(dir, '_expo/static/js/web/entry-0123abcd.js'), 'void 0;\n');
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writePolicy(dir, server);
 }
 
 /** Replaces `pattern` in whichever of the template's files holds it; fails when none does. */
