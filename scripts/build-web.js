@@ -218,4 +218,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { appRoutes };
+module.exports = { appRoutes, editIndexHtml, serverNote };

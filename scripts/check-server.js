@@ -468,10 +468,20 @@ if (require.main === module) {
       process.exitCode = code;
     },
     (error) => {
-      process.stderr.write(`check-server: ${errorText(error)}\n`);
+      // Run as `node scripts/check-server.js` in a fresh clone, before any install.
+      const missing = error?.code === 'MODULE_NOT_FOUND' && !/^\.|[\\/]/.test(moduleName(error));
+      process.stderr.write(
+        missing
+          ? `check-server: ${moduleName(error)} is not installed: run npm ci first (npm run check-server does it for you)\n`
+          : `check-server: ${errorText(error)}\n`,
+      );
       process.exitCode = 1;
     },
   );
+}
+
+function moduleName(error) {
+  return /Cannot find module '([^']+)'/.exec(error.message)?.[1] ?? '';
 }
 
 module.exports = { parseArgs };
