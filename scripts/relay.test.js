@@ -335,8 +335,8 @@ describe('through nginx and nchan, in front of the demo server', () => {
     await nginx.relay.waitFor(/content server .*: connected/);
     await nginx.relay.waitFor(/nginx .*: connected/);
 
-    const subscribe = async () => {
-      const socket = new WebSocket(`ws://127.0.0.1:${nginx.port}/ws/`);
+    const subscribe = async (query = '', headers = {}) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${nginx.port}/ws/${query}`, { headers });
       const received = [];
       socket.on('message', (data, isBinary) => received.push({ text: data.toString(), isBinary }));
       await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
@@ -352,6 +352,11 @@ describe('through nginx and nchan, in front of the demo server', () => {
     const second = '{"content": "But !",  "minute": 23}';
     demo.push(second);
     await until(() => late.length === 1 && early.every((got) => got.at(-1)?.text === second), 'it');
+    // One that asks for what it missed gets nothing older than itself either.
+    const asking = await subscribe('?last_event_id=0:0', {
+      'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:01 GMT',
+      'If-None-Match': '0',
+    });
 
     for (const got of early) {
       expect(got).toEqual([
@@ -374,7 +379,8 @@ describe('through nginx and nchan, in front of the demo server', () => {
     });
     await closed;
     demo.push('{"content":"end"}');
-    await until(() => late.at(-1)?.text === '{"content":"end"}', 'the end');
+    await until(() => late.at(-1)?.text === '{"content":"end"}' && asking.length > 0, 'the end');
     expect(late.map((frame) => frame.text)).toEqual([second, '{"content":"end"}']);
+    expect(asking.map((frame) => frame.text)).toEqual(['{"content":"end"}']);
   }, 30_000);
 });
