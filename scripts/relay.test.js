@@ -114,7 +114,11 @@ describe('relay between a content server and a publisher on loopback', () => {
     const publisher = await startSocketServer();
     cleanups.push(content.close, publisher.close);
     const { lines } = relayBetween(content, publisher);
-    await until(() => content.open().length && publisher.open().length, 'both links');
+    // The server sees a link before the relay's own open event logs it.
+    await until(
+      () => content.open().length && publisher.open().length && lines.length >= 2,
+      'both links',
+    );
 
     const [server] = content.connections;
     expect(server.request.url).toBe('/ws/');

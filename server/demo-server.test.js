@@ -490,7 +490,8 @@ describe('demo content server', () => {
       expect(counts[asked.at(-1)]).toBe(1);
       expect(counts[asked[0]]).toBeUndefined();
       expect(server.requestCount('/nope/*')).toBe(1000);
-    });
+      // 1,300 requests one after another: seconds on a loaded machine.
+    }, 30_000);
 
     it.each([
       [{ path: '/pub/', mode: 'explode' }],
