@@ -36,6 +36,7 @@ module.exports = defineConfig([
       'scripts/**/*.js',
       'deploy/**/*.js',
       'plugins/**/*.js',
+      'metro/**/*.js',
       'bench/**/*.mjs',
       '*.config.js',
     ],

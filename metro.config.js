@@ -2,6 +2,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { redirect } = require('./metro/resolve');
 const { refuseSameOriginOnPhone } = require('./scripts/phone-build-check');
 
 const config = getDefaultConfig(__dirname);
@@ -30,7 +31,10 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|${key}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   refuseSameOriginOnPhone(platform);
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return (
+    redirect(context.originModulePath, moduleName, platform) ??
+    (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+  );
 };
 
 module.exports = config;

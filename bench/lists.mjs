@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromiumPath, exportBundle, median, root, serveStatic } from './shared.mjs';
+import { buildAndroid, chromiumPath, exportBundle, median, root, serveStatic } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -133,7 +133,7 @@ export async function run() {
     );
     // A broken Android build still lets the list figures run; the section fails at the end.
     try {
-      exportBundle(root, 'android', androidOut);
+      buildAndroid(androidOut);
       const androidBundle = largest(androidOut);
       console.log(
         `largest Android bundle: ${androidBundle.size} bytes (${androidBundle.name}, ${androidBundle.count} file(s))`,

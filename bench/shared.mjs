@@ -25,6 +25,22 @@ export function buildWeb(outDir, env = {}) {
   });
 }
 
+/** The phone bundle as the app ships it (`npm run build:android`) into `outDir`. */
+export function buildAndroid(outDir, env = {}) {
+  execFileSync(process.execPath, [join(root, 'scripts/build-android.js'), '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+}
+
+/** The size in bytes of the Hermes bundle (the .hbc) of an Android export in `dir`. */
+export function hermesBytes(dir) {
+  const [file, ...others] = filesUnder(dir, /\.hbc$/);
+  if (!file || others.length) throw new Error(`expected one .hbc file under ${dir}`);
+  return statSync(file).size;
+}
+
 /** Every file under `dir` whose name matches `pattern`. */
 export function filesUnder(dir, pattern) {
   const found = [];

@@ -1,5 +1,5 @@
 // Cold start of the exported web app in Chromium against a blank Expo app built the same way,
-// and the size of the web bundle.
+// the size of the web bundle, and the Android Hermes bundle beside the blank app's.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -7,9 +7,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromiumPath, exportBundle, filesUnder, median, root, serveStatic } from './shared.mjs';
+import {
+  buildAndroid,
+  chromiumPath,
+  exportBundle,
+  filesUnder,
+  hermesBytes,
+  median,
+  root,
+  serveStatic,
+} from './shared.mjs';
 
 const require = createRequire(import.meta.url);
+const { treeShaking } = require('../scripts/tree-shaking.js');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 /** A blank Expo app on the app's own dependencies, in `dir`. */
@@ -104,6 +114,20 @@ export async function run() {
     console.log(
       `web bundle: ${total.size} bytes, ${total.gzip} bytes gzip (${bundles.length} file(s))`,
     );
+
+    // Both as the app ships its phone bundle: tree-shaken, compiled to Hermes bytecode.
+    const appAndroid = join(work, 'app-android');
+    const blankAndroid = join(work, 'blank-android');
+    buildAndroid(appAndroid);
+    exportBundle(blankDir, 'android', blankAndroid, treeShaking);
+    const appHbc = hermesBytes(appAndroid);
+    const blankHbc = hermesBytes(blankAndroid);
+    const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log(
+      `Android Hermes bundle:            ${appHbc} bytes (${mb(appHbc)}, goal <= 3.00 MB)`,
+    );
+    console.log(`blank Expo app's Hermes bundle:   ${blankHbc} bytes (${mb(blankHbc)})`);
+    console.log(`Android bundle ratio app / blank: ${(appHbc / blankHbc).toFixed(2)}`);
   } finally {
     for (const server of servers) server.close();
     await demo.close();

@@ -12,9 +12,18 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { blankProject } from './startup.mjs';
-import { buildWeb, chromiumPath, exportBundle, filesUnder, median, root } from './shared.mjs';
+import {
+  buildAndroid,
+  buildWeb,
+  chromiumPath,
+  exportBundle,
+  filesUnder,
+  median,
+  root,
+} from './shared.mjs';
 
 const require = createRequire(import.meta.url);
+const { treeShaking } = require('../scripts/tree-shaking.js');
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
 // The first advertiser of the demo server's list.
@@ -204,14 +213,14 @@ export async function run() {
     const appAndroid = join(work, 'app-android');
     const env = { EXPO_PUBLIC_CONTENT_SERVER: `127.0.0.1:${demo.port}` };
     buildWeb(appWeb, env);
-    exportBundle(root, 'android', appAndroid, env);
+    buildAndroid(appAndroid, env);
     const blankDir = join(work, 'blank');
     mkdirSync(blankDir);
     blankProject(blankDir);
     const blankWeb = join(work, 'blank-web');
     const blankAndroid = join(work, 'blank-android');
     exportBundle(blankDir, 'web', blankWeb);
-    exportBundle(blankDir, 'android', blankAndroid);
+    exportBundle(blankDir, 'android', blankAndroid, treeShaking);
 
     const app = await serveProduction(appWeb);
     const blank = await serveProduction(blankWeb);

@@ -11,6 +11,7 @@ const { generateSW } = require('workbox-build');
 const { writePolicy } = require('./csp');
 const { addHomeShell } = require('./home-shell');
 const { registerTs } = require('./require-ts');
+const { withTreeShaking } = require('./tree-shaking');
 
 const root = path.dirname(require.resolve('../package.json'));
 const { expo } = require('../app.json');
@@ -174,11 +175,7 @@ async function main() {
       stdio: 'inherit',
       // Tree shaking leaves out code that is imported but never used: a smaller start-up chunk.
       // The browser tests run on this output.
-      env: {
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        ...process.env,
-      },
+      env: withTreeShaking(process.env),
     },
   );
   writeManifest(dir, await writeIcons(dir));
