@@ -1,4 +1,15 @@
-import * as Notifications from 'expo-notifications';
+// Named imports, so tree shaking leaves the rest of expo-notifications (push tokens, tasks,
+// categories, badges) out of the bundle.
+import {
+  AndroidImportance,
+  addNotificationResponseReceivedListener,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationPermissionsStatus,
+} from 'expo-notifications';
 import { AppState } from 'react-native';
 
 import { newestOnly, notificationTag, notificationTitle } from './newestOnly';
@@ -7,7 +18,7 @@ import type { Notifier, NotifyPermission } from './types';
 const channelId = 'alertes';
 
 // In the foreground the banner shows alerts; a notification that lands then only joins the tray.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: false,
     shouldShowList: true,
@@ -19,22 +30,22 @@ Notifications.setNotificationHandler({
 // Android 13 shows the permission prompt only once the app has a channel.
 let channel: Promise<unknown> | undefined;
 function ensureChannel(): Promise<unknown> {
-  channel ??= Notifications.setNotificationChannelAsync(channelId, {
+  channel ??= setNotificationChannelAsync(channelId, {
     name: 'Alertes',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
   });
   return channel;
 }
 
-function toPermission(answer: Notifications.NotificationPermissionsStatus): NotifyPermission {
+function toPermission(answer: NotificationPermissionsStatus): NotifyPermission {
   if (answer.granted) return 'granted';
   return answer.canAskAgain ? 'prompt' : 'denied';
 }
 
 const show = newestOnly(async (text) => {
-  if (!(await Notifications.getPermissionsAsync()).granted) return;
+  if (!(await getPermissionsAsync()).granted) return;
   await ensureChannel();
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier: notificationTag,
     content: { title: notificationTitle, body: text, data: { open: 'alertes' } },
     trigger: { channelId },
@@ -42,17 +53,17 @@ const show = newestOnly(async (text) => {
 });
 
 export const notifier = {
-  permission: async () => toPermission(await Notifications.getPermissionsAsync()),
+  permission: async () => toPermission(await getPermissionsAsync()),
   async askPermission() {
     await ensureChannel();
-    return toPermission(await Notifications.requestPermissionsAsync());
+    return toPermission(await requestPermissionsAsync());
   },
   notifyInBackground(text) {
     if (AppState.currentState === 'active') return;
     show(text);
   },
   onOpened(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const subscription = addNotificationResponseReceivedListener((response) => {
       if (response.notification.request.identifier === notificationTag) listener();
     });
     return () => subscription.remove();
