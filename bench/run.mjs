@@ -12,6 +12,7 @@ const SECTIONS = [
   ],
   ['web', './web.mjs', 'Lighthouse, cold starts and export sizes against a blank Expo app'],
   ['fanout', './fanout.mjs', 'one alert to 5,000 /ws/ clients; the banner and taps in Chromium'],
+  ['security', './security.mjs', "the HTTP Observatory's grade of both nginx templates"],
 ];
 
 const wanted = process.argv.slice(2);
