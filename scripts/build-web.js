@@ -182,7 +182,7 @@ async function main() {
   editIndexHtml(dir, server);
   const hasShell = await addHomeShell(dir);
   // Last edit of the pages: the policy holds the hashes of their inline scripts.
-  writePolicy(dir);
+  writePolicy(dir, server);
   const { count, size } = await writeServiceWorker(dir);
   const megabytes = (size / 1024 / 1024).toFixed(1);
   console.log(
