@@ -48,6 +48,21 @@ test.describe('alert banner', () => {
     });
   }
 
+  test('a pointer over it holds it; once the pointer leaves, it goes', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await openWithChannel(page, app.open);
+    await server.push({ content: 'Le bus des supporters part à 6h45.' });
+    await banner(page).hover();
+    await page.waitForTimeout(7_000);
+    await expect(banner(page)).toBeVisible();
+
+    await page.mouse.move(200, 500);
+    await expect(banner(page)).toBeHidden({ timeout: 8_000 });
+  });
+
   test('a later alert replaces the banner and counts what came since it was read', async ({
     page,
     app,

@@ -14,7 +14,7 @@ export const GlobalData = {
   },
 
   /**
-   * Forgets a channel that could not open, so the next use opens a fresh one.
+   * Forgets a channel that could not open or has ended, so the next use opens a fresh one.
    * A stale channel never pushes out the one that replaced it.
    */
   dropChannel(failed: WebSocket): void {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markAlertsRead, useAlerts } from '../alerts';
+import { markAlertsRead, useAlerts, type Alert } from '../alerts';
 import { black, orange, white } from '../color';
 import { poppins } from '../fonts';
 import { AlertAnnouncer } from '../platform/announcer';
@@ -28,18 +28,49 @@ export function AlertBanner({ onOpen }: Props) {
   const { latest, unread } = useAlerts();
   const insets = useSafeAreaInsets();
   const announced = useAtMostEvery(latest, announceGapMs);
-  const isShown = latest !== undefined && unread > 0;
 
   useEffect(() => {
     if (announced !== undefined) haptics.alertTap();
   }, [announced]);
 
-  // Each new alert gives the banner its full time again.
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.layer,
+        { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 },
+      ]}
+    >
+      <AlertAnnouncer text={announced?.content ?? ''} serial={announced?.id ?? 0} />
+      {latest !== undefined && unread > 0 ? (
+        <ShownBanner alert={latest} unread={unread} onOpen={onOpen} />
+      ) : null}
+    </View>
+  );
+}
+
+type ShownProps = Props & { alert: Alert; unread: number };
+
+/** The banner while it shows; its holds and its swipe start afresh each time it appears. */
+function ShownBanner({ alert, unread, onOpen }: ShownProps) {
+  // Each new alert gives the banner its full time again; a pointer over it or the keyboard's
+  // focus in it holds it, so nobody loses it mid-sentence.
+  const [holds, setHolds] = useState(0);
+  const hold = useMemo(
+    () => ({
+      onHoverIn: () => setHolds((count) => count + 1),
+      onHoverOut: () => setHolds((count) => Math.max(count - 1, 0)),
+      onFocus: () => setHolds((count) => count + 1),
+      onBlur: () => setHolds((count) => Math.max(count - 1, 0)),
+    }),
+    [],
+  );
+  const isHeld = holds > 0;
   useEffect(() => {
-    if (!isShown) return;
+    if (isHeld) return;
     const timer = setTimeout(markAlertsRead, bannerMs);
     return () => clearTimeout(timer);
-  }, [isShown, latest]);
+  }, [isHeld, alert]);
 
   // A browser still sends the click that ends a swipe: that is no tap.
   const isSwipingRef = useRef(false);
@@ -53,38 +84,29 @@ export function AlertBanner({ onOpen }: Props) {
   };
 
   return (
-    <View
-      pointerEvents="box-none"
-      style={[
-        styles.layer,
-        { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 },
-      ]}
-    >
-      <AlertAnnouncer text={announced?.content ?? ''} serial={announced?.id ?? 0} />
-      {isShown ? (
-        <SwipeAway onGone={markAlertsRead} onSwipeChanged={onSwipeChanged}>
-          <Pressable
-            onPress={onBannerPressed}
-            accessibilityRole="button"
-            accessibilityHint="Ouvre la liste des alertes"
-            style={styles.main}
-          >
-            <Text style={styles.text} numberOfLines={3} ellipsizeMode="tail">
-              {latest.content}
-            </Text>
-            {unread > 1 ? <Text style={styles.count}>{countText(unread)}</Text> : null}
-          </Pressable>
-          <Pressable
-            onPress={markAlertsRead}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer l'alerte"
-            style={styles.close}
-          >
-            <Icon name="close" size={22} color={white} />
-          </Pressable>
-        </SwipeAway>
-      ) : null}
-    </View>
+    <SwipeAway onGone={markAlertsRead} onSwipeChanged={onSwipeChanged}>
+      <Pressable
+        {...hold}
+        onPress={onBannerPressed}
+        accessibilityRole="button"
+        accessibilityHint="Ouvre la liste des alertes"
+        style={styles.main}
+      >
+        <Text style={styles.text} numberOfLines={3} ellipsizeMode="tail">
+          {alert.content}
+        </Text>
+        {unread > 1 ? <Text style={styles.count}>{countText(unread)}</Text> : null}
+      </Pressable>
+      <Pressable
+        {...hold}
+        onPress={markAlertsRead}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer l'alerte"
+        style={styles.close}
+      >
+        <Icon name="close" size={22} color={white} />
+      </Pressable>
+    </SwipeAway>
   );
 }
 
