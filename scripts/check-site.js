@@ -57,6 +57,13 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
     );
   } else if (server === 'same-origin') {
     say(true, 'build', "built for the page's own origin (same-origin)");
+  } else if (isLoopback(server) && !isLoopback(new URL(origin).host)) {
+    say(
+      false,
+      'build',
+      `built for http://${server}, which each supporter's browser looks for on its own device: ` +
+        'rebuild with EXPO_PUBLIC_CONTENT_SERVER=same-origin',
+    );
   } else {
     const cors = await allowOrigin(`http://${server}/pub/`, origin, timeoutMs);
     if (cors.error) {
@@ -226,6 +233,12 @@ async function allowOrigin(url, origin, timeoutMs) {
   }
 }
 
+/** Whether host[:port] names this machine only (the build's default, localhost:8000, does). */
+function isLoopback(authority) {
+  const host = authority.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  return /^(localhost|127(\.\d+){3}|::1)$/i.test(host);
+}
+
 function maxAge(cache) {
   const match = /max-age=(\d+)/.exec(cache);
   return match ? Number(match[1]) : 0;
@@ -263,4 +276,4 @@ function siteReport(site, results) {
   return { lines, ok: faults.length === 0 };
 }
 
-module.exports = { checkSite, siteReport };
+module.exports = { checkSite, siteReport, isLoopback };

@@ -12,6 +12,7 @@ const { spawn } = require('node:child_process');
 const { createDemoServer } = require('../server/demo-server');
 const { writePolicy } = require('./csp');
 const { startNginx } = require('./nginx');
+const { isLoopback } = require('./check-site');
 
 const SCRIPT = path.join(__dirname, 'check-server.js');
 const RUN_MS = 60_000;
@@ -220,5 +221,17 @@ describe('check-server --site', () => {
       expect(stdout).toContain(option);
     }
     expect(code).toBe(0);
+  });
+
+  it.each([
+    ['localhost:8000', true],
+    ['127.0.0.1:8000', true],
+    ['[::1]:8000', true],
+    ['club.example.org:8000', false],
+    ['192.168.1.20:8000', false],
+    ['localhost.example.org:80', false],
+  ])('counts %s as this machine only: %s', (authority, expected) => {
+    // A build for such a server, served to others, makes each browser call its own device.
+    expect(isLoopback(authority)).toBe(expected);
   });
 });
