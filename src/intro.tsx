@@ -2,7 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import { lazy, Suspense, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clubText, founderText, honoursText } from './introTexts';
@@ -45,6 +52,7 @@ const pictureLabels: Record<PictureName, string> = {
 };
 
 const lastPage = historyPages.length - 1;
+const barStripHeight = 60;
 const PAGE_ANIMATION_MS = 350;
 
 export { Intro as intro };
@@ -59,6 +67,22 @@ function Intro() {
   // The change started by the latest control; older ones no longer count.
   const controlRun = useRef(0);
   const [isControlRunning, setIsControlRunning] = useState(false);
+  const [body, setBody] = useState({ width: 0, height: 0 });
+  const [controlsHeight, setControlsHeight] = useState(0);
+  const onBodyLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBody({ width, height });
+  };
+  // Sideways, halves one above the other leave a strip of text and the picture's bottom.
+  const isSideways = body.width > body.height;
+  const fit: PageFit = {
+    isSideways,
+    // The control bar stands 16 above the page's end and is taller than the strip kept for it.
+    bottomRoom: Math.max(0, controlsHeight + 16 - barStripHeight) + 12,
+    maxPictureWidth: Math.min(350, body.width / 2 - 32),
+    maxPictureHeight: body.height - barStripHeight - 16,
+    logoRoom: isSideways ? 80 + insets.right : 0,
+  };
 
   const runControl = (target: number, isSkip: boolean) => {
     const handle = pager.current;
@@ -83,21 +107,24 @@ function Intro() {
 
   return (
     <View style={styles.screen} testID="intro">
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={onBodyLayout}>
         <Suspense fallback={null}>
           <Pager
             ref={pager}
             pageCount={historyPages.length}
             durationMs={PAGE_ANIMATION_MS}
             onPageChange={setPage}
-            renderPage={(index) => <HistoryPageView page={historyPages[index]} />}
+            renderPage={(index) => <HistoryPageView page={historyPages[index]} fit={fit} />}
             testID="history"
           />
         </Suspense>
         <View style={[styles.logo, { top: insets.top, right: insets.right }]}>
           {_buildImage('logo.png', 80)}
         </View>
-        <View style={styles.controls}>
+        <View
+          style={styles.controls}
+          onLayout={(event) => setControlsHeight(event.nativeEvent.layout.height)}
+        >
           <View style={styles.skipBox}>
             <Pressable
               onPress={() => runControl(lastPage, true)}
@@ -114,18 +141,19 @@ function Intro() {
           </View>
           <View style={styles.dots} accessibilityRole="tablist">
             {historyPages.map((item, index) => (
+              // The drawn dot is 10 across; its target is 24 wide and the bar's height.
               <Pressable
                 key={item.title}
                 onPress={() => runControl(index, false)}
-                // A finger needs more than the 10-unit dot; the slop stays within the dots' spacing.
-                hitSlop={{ top: 17, bottom: 17, left: 6, right: 6 }}
                 accessibilityRole="tab"
                 accessibilityLabel={`Page ${index + 1}`}
                 accessibilityState={{ selected: index === page }}
                 aria-selected={index === page}
                 testID={`dot-${index}`}
-                style={[styles.dot, index === page ? styles.dotActive : styles.dotIdle]}
-              />
+                style={styles.dotTarget}
+              >
+                <View style={[styles.dot, index === page ? styles.dotActive : styles.dotIdle]} />
+              </Pressable>
             ))}
           </View>
           <View style={styles.nextBox}>
@@ -157,25 +185,46 @@ function Intro() {
   );
 }
 
-function HistoryPageView({ page }: { page: HistoryPage }) {
+type PageFit = {
+  readonly isSideways: boolean;
+  /** Space after the text, so its end scrolls clear of the control bar. */
+  readonly bottomRoom: number;
+  readonly maxPictureWidth: number;
+  readonly maxPictureHeight: number;
+  /** Space on the right that the fixed logo covers. */
+  readonly logoRoom: number;
+};
+
+function HistoryPageView({ page, fit }: { page: HistoryPage; fit: PageFit }) {
+  // Sideways the picture stands beside the text, scaled down to the height there is.
+  const width = fit.isSideways
+    ? Math.min(fit.maxPictureWidth, fit.maxPictureHeight * aspectRatios[page.picture])
+    : 350;
   return (
     <View style={styles.page}>
-      {/* Not a drag source: a browser would drag the picture instead of swiping the page. */}
-      <View style={styles.pictureHalf}>{_buildImage(page.picture)}</View>
-      <ScrollView
-        style={styles.textHalf}
-        contentContainerStyle={styles.texts}
-        bounces
-        alwaysBounceVertical
-        {...scrollRegion(page.title)}
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {page.title}
-        </Text>
-        <Text style={styles.text} testID="history-body">
-          {page.body}
-        </Text>
-      </ScrollView>
+      <View style={[styles.halves, fit.isSideways && styles.sidewaysHalves]}>
+        {/* Not a drag source: a browser would drag the picture instead of swiping the page. */}
+        <View style={[styles.pictureHalf, fit.isSideways && styles.sidewaysPicture]}>
+          {_buildImage(page.picture, width)}
+        </View>
+        <ScrollView
+          style={styles.textHalf}
+          contentContainerStyle={[
+            styles.texts,
+            { paddingBottom: fit.bottomRoom, paddingRight: 16 + fit.logoRoom },
+          ]}
+          bounces
+          alwaysBounceVertical
+          {...scrollRegion(page.title)}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            {page.title}
+          </Text>
+          <Text style={styles.text} testID="history-body">
+            {page.body}
+          </Text>
+        </ScrollView>
+      </View>
       <View style={styles.barStrip} />
     </View>
   );
@@ -227,7 +276,10 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   text: { fontSize: 15, color: 'black', textAlign: 'center' },
-  barStrip: { height: 60 },
+  barStrip: { height: barStripHeight },
+  halves: { flex: 1 },
+  sidewaysHalves: { flexDirection: 'row' },
+  sidewaysPicture: { justifyContent: 'center' },
   logo: { position: 'absolute', pointerEvents: 'none' },
   controls: {
     position: 'absolute',
@@ -246,7 +298,8 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   controlText: { color: 'white', fontSize: 15 },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { margin: 6 },
+  dotTarget: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  dot: { marginVertical: 6, marginHorizontal: 7 },
   dotActive: { width: 22, height: 10, borderRadius: 25, backgroundColor: 'white' },
   dotIdle: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#BDBDBD' },
   nextBox: { flex: 1, alignItems: 'flex-end' },

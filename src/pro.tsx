@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from './color';
 import { poppins } from './fonts';
@@ -36,33 +36,36 @@ function Pro() {
           contentFit="cover"
           testID="pro-background"
         />
-        <View style={styles.block}>
-          <SectionHeading
-            picture={proPicture}
-            title="Professionnel"
-            titleStyle={styles.title}
-            stars="****"
-          />
-          <View style={styles.textArea}>
-            <Text
-              style={styles.promotion}
-              numberOfLines={20}
-              ellipsizeMode="tail"
-              testID="pro-text"
+        {/* A screen lower than the block (a phone held sideways) scrolls to its button. */}
+        <ScrollView style={styles.fill} contentContainerStyle={styles.centred} testID="pro-body">
+          <View style={styles.block}>
+            <SectionHeading
+              picture={proPicture}
+              title="Professionnel"
+              titleStyle={styles.title}
+              stars="****"
+            />
+            <View style={styles.textArea}>
+              <Text
+                style={styles.promotion}
+                numberOfLines={20}
+                ellipsizeMode="tail"
+                testID="pro-text"
+              >
+                {promotionText}
+              </Text>
+            </View>
+            <Pressable
+              onPress={onCreateAccountPressed}
+              hitSlop={4}
+              accessibilityRole="button"
+              style={styles.button}
             >
-              {promotionText}
-            </Text>
+              <Icon name="assignment-ind" size={18} color={black} />
+              <Text style={styles.buttonLabel}>Creer un compte PRO</Text>
+            </Pressable>
           </View>
-          <Pressable
-            onPress={onCreateAccountPressed}
-            hitSlop={4}
-            accessibilityRole="button"
-            style={styles.button}
-          >
-            <Icon name="assignment-ind" size={18} color={black} />
-            <Text style={styles.buttonLabel}>Creer un compte PRO</Text>
-          </Pressable>
-        </View>
+        </ScrollView>
       </View>
     </View>
   );
@@ -70,7 +73,9 @@ function Pro() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: black },
-  body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
+  body: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
   block: { width: '100%', height: 550 },
   title: { fontSize: 15 },
   textArea: {

@@ -51,60 +51,83 @@ function PubScreenState({ record, onBack }: StateProps) {
   const { titre, speciali, image, logo, detail, x, y, tel, fb } = record;
   // The upper block keeps its 60 : 70 share but never squeezes its own content.
   const [upperHeight, setUpperHeight] = useState(0);
+  const [pageHeight, setPageHeight] = useState(0);
   const isPubSpace = titre === 'Espace Publicitaire';
+
+  const upperContent = (
+    <View onLayout={(event) => setUpperHeight(event.nativeEvent.layout.height)}>
+      <View>
+        <Picture
+          label={null}
+          source={image === '' ? noImage : { uri: mediaUrl(image) }}
+          style={styles.picture}
+          contentFit="cover"
+          testID="pub-picture"
+        />
+        <BackButton onPress={onBack} style={styles.back} />
+      </View>
+      <View style={styles.identity}>
+        <Picture
+          label={titre}
+          source={isPubSpace ? pubPicture : { uri: mediaUrl(logo) }}
+          style={isPubSpace ? styles.pubLogo : styles.logo}
+          contentFit="fill"
+          testID="pub-logo"
+        />
+        <View style={styles.texts}>
+          <Text style={styles.title} accessibilityRole="header">
+            {titre}
+          </Text>
+          <Text style={styles.speciality} numberOfLines={5} ellipsizeMode="tail">
+            {speciali}
+          </Text>
+          <ActionButtons
+            style={styles.actions}
+            onCall={() => _makePhoneCall(tel)}
+            onSocialPage={() => _launchInWebViewWithoutDomStorage(fb)}
+            onMap={() => openMap(parseDecimal(x), parseDecimal(y))}
+          />
+        </View>
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+  const detailText = (
+    <Text style={styles.detail} numberOfLines={500} ellipsizeMode="tail" testID="pub-detail-text">
+      {detail}
+    </Text>
+  );
+  // What the 60 : 70 split would leave the description: on a low screen (a phone held sideways)
+  // that is a sliver, so the whole page scrolls as one instead.
+  const lowerHeight = pageHeight - Math.max(upperHeight, (pageHeight * 60) / 130);
+  const isStacked = pageHeight > 0 && upperHeight > 0 && lowerHeight < minLowerHeight;
 
   return (
     <SafeAreaView
       style={styles.page}
       edges={['top', 'bottom', 'left', 'right']}
+      onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
       testID="view-pubScreen"
     >
-      <View style={[styles.upper, { minHeight: upperHeight }]}>
-        <View onLayout={(event) => setUpperHeight(event.nativeEvent.layout.height)}>
-          <View>
-            <Picture
-              label={null}
-              source={image === '' ? noImage : { uri: mediaUrl(image) }}
-              style={styles.picture}
-              contentFit="cover"
-              testID="pub-picture"
-            />
-            <BackButton onPress={onBack} style={styles.back} />
-          </View>
-          <View style={styles.identity}>
-            <Picture
-              label={titre}
-              source={isPubSpace ? pubPicture : { uri: mediaUrl(logo) }}
-              style={isPubSpace ? styles.pubLogo : styles.logo}
-              contentFit="fill"
-              testID="pub-logo"
-            />
-            <View style={styles.texts}>
-              <Text style={styles.title} accessibilityRole="header">
-                {titre}
-              </Text>
-              <Text style={styles.speciality} numberOfLines={5} ellipsizeMode="tail">
-                {speciali}
-              </Text>
-              <ActionButtons
-                style={styles.actions}
-                onCall={() => _makePhoneCall(tel)}
-                onSocialPage={() => _launchInWebViewWithoutDomStorage(fb)}
-                onMap={() => openMap(parseDecimal(x), parseDecimal(y))}
-              />
-            </View>
-          </View>
-          <View style={styles.divider} />
-        </View>
-      </View>
-      <ScrollView style={styles.lower} testID="pub-detail" {...scrollRegion('Description')}>
-        <Text style={styles.detail} numberOfLines={500} ellipsizeMode="tail">
-          {detail}
-        </Text>
-      </ScrollView>
+      {isStacked ? (
+        <ScrollView style={styles.fill} testID="pub-detail" {...scrollRegion('Description')}>
+          {upperContent}
+          <View style={styles.stackedLower}>{detailText}</View>
+        </ScrollView>
+      ) : (
+        <>
+          <View style={[styles.upper, { minHeight: upperHeight }]}>{upperContent}</View>
+          <ScrollView style={styles.lower} testID="pub-detail" {...scrollRegion('Description')}>
+            {detailText}
+          </ScrollView>
+        </>
+      )}
     </SafeAreaView>
   );
 }
+
+// About six lines of the description.
+const minLowerHeight = 120;
 
 const styles = StyleSheet.create({
   leaving: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: white },
@@ -134,6 +157,8 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     backgroundColor: 'rgba(0,0,0,0.12)',
   },
+  fill: { flex: 1 },
+  stackedLower: { marginHorizontal: 20 },
   lower: { flexGrow: 70, flexShrink: 1, flexBasis: 0, marginHorizontal: 20 },
   detail: { padding: 8, fontSize: 14, textAlign: 'left', color: black },
 });

@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -65,6 +66,10 @@ function UltraPgState() {
   const [savedCode, setSavedCode] = useState('');
   const [prefs, setPrefs] = useState<Prefs | undefined>(undefined);
   const isShown = useRef(false);
+  const scroller = useRef<ScrollView>(null);
+  const window = useWindowDimensions();
+  // Sideways the banner would leave the card area a strip: it scrolls after it instead.
+  const isSideways = window.width > window.height;
 
   useEffect(() => {
     isShown.current = true;
@@ -118,11 +123,33 @@ function UltraPgState() {
     if (isShown.current) await scanQR();
   }
 
+  // A new answer is brought into view: on a low screen it lies below the fold.
+  const onContentSizeChange = () => {
+    if (scanNumber > 0 && savedCode === '') scroller.current?.scrollToEnd({ animated: true });
+  };
+
+  const banner = (
+    <View style={isSideways ? styles.scrolledBanner : styles.lower} testID="ultras-banner">
+      <Picture
+        label={null}
+        source={lowerPicture}
+        style={styles.lowerPicture}
+        contentFit="contain"
+      />
+    </View>
+  );
+
   return (
     <View style={styles.page}>
       <HeaderBar toolbarHeight={30} />
       <View style={styles.upper}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.upperContent}>
+        <ScrollView
+          ref={scroller}
+          style={styles.fill}
+          contentContainerStyle={styles.upperContent}
+          onContentSizeChange={onContentSizeChange}
+          testID="ultras-scroll"
+        >
           <TitleRow />
           <View style={styles.gap30} />
           <Text style={styles.intro} numberOfLines={20} ellipsizeMode="tail">
@@ -157,16 +184,10 @@ function UltraPgState() {
               <Text style={styles.scanMe}>Scanne me</Text>
             </View>
           )}
+          {isSideways ? banner : null}
         </ScrollView>
       </View>
-      <View style={styles.lower} testID="ultras-banner">
-        <Picture
-          label={null}
-          source={lowerPicture}
-          style={styles.lowerPicture}
-          contentFit="contain"
-        />
-      </View>
+      {isSideways ? null : banner}
     </View>
   );
 }
@@ -299,6 +320,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   upperContent: { paddingBottom: 16 },
   lower: { flex: 25, overflow: 'hidden' },
+  scrolledBanner: { height: 120, marginTop: 16, overflow: 'hidden' },
   // Scaled to the screen, never cropped: the banner's words stay whole.
   lowerPicture: { width: '100%', height: '100%', opacity: 0.4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
