@@ -136,8 +136,9 @@ export function Accueil() {
             accessibilityRole="button"
             accessibilityLabel={label}
             hitSlop={4}
-            style={[styles.round, { backgroundColor: disc }]}
+            style={styles.round}
           >
+            <View style={[styles.disc, { backgroundColor: disc }]} />
             <Icon name={icon} size={24} color={white} />
           </Pressable>
         ))}
@@ -209,7 +210,7 @@ function AdvertiserEntry({ record }: { record: xxxxx }) {
   const picture = record.titre === pubTitle ? pubPicture : { uri: mediaUrl(record.logo) };
   return (
     <View style={styles.entry}>
-      <View style={styles.entryBox}>
+      <View style={styles.entryBox} testID="advertiser-logo-box">
         {/* The entry's title beside it already names the advertiser. */}
         <Picture label={null} source={picture} style={styles.entryPicture} contentFit="fill" />
       </View>
@@ -242,13 +243,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
+  // A dark ground under the translucent disc keeps the white icon at 3 : 1 or more on any part of
+  // the photo: the sky upright, the floodlights sideways.
   round: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.75)',
   },
+  disc: { ...StyleSheet.absoluteFill, borderRadius: 20 },
   titleStrip: {
     position: 'absolute',
     left: 0,
@@ -281,10 +286,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 4,
     backgroundColor: black,
   },
-  entryBox: { width: 100, height: 100, borderRadius: 5, overflow: 'hidden' },
-  entryPicture: { width: 120, height: 100 },
+  // Where the strip is lower than the 100 box (a low screen), box and picture shrink together,
+  // so the logo shows whole, as drawn, only smaller.
+  entryBox: {
+    height: '100%',
+    maxHeight: 100,
+    aspectRatio: 1,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  entryPicture: { width: '120%', height: '100%' },
   entryTexts: { flex: 1, marginLeft: 16 },
   entryTitle: { color: white, fontSize: 13 },
   entrySubtitle: { color: white, fontSize: 11 },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { joueur } from './api/bd';
 import { fetchjoueurs, mediaUrl } from './api/myapi';
-import { black } from './color';
+import { black, white } from './color';
 import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Picture } from './mywidget/Picture';
@@ -20,7 +20,14 @@ function ListeJoueurs() {
     <View style={styles.page}>
       <HeaderBar toolbarHeight={30} />
       <View style={styles.body}>
-        <RequestList state={players} renderEntry={makeCard} label="Joueurs" testID="players" />
+        <RequestList
+          state={players}
+          renderEntry={makeCard}
+          label="Joueurs"
+          testID="players"
+          // The platform's blue hardly shows on the black page.
+          spinnerColor={white}
+        />
       </View>
     </View>
   );

@@ -43,7 +43,8 @@ function Action({ icon, label, onPress }: ActionProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  // Targets apart from one another, so a finger meant for one cannot land on its neighbour.
+  row: { flexDirection: 'row', gap: 8 },
   // 40 drawn, 44 to the finger.
   action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RequestState } from '../useRequest';
 import { RequestView } from './RequestView';
@@ -17,6 +17,8 @@ type Props<T> = {
   testID?: string;
   /** What a failed request shows; the error picture by default. */
   failed?: (error: Error) => ReactNode;
+  /** The spinner's colour; the platform's own blue by default, which a dark page needs to change. */
+  spinnerColor?: ColorValue;
 };
 
 /** A list that waits on its request: the spinner, then the error or one entry per record in server order. */
@@ -29,9 +31,10 @@ export function RequestList<T>({
   label,
   testID,
   failed,
+  spinnerColor,
 }: Props<T>) {
   return (
-    <RequestView state={state} failed={failed}>
+    <RequestView state={state} failed={failed} spinnerColor={spinnerColor}>
       {(list) => (
         <FlatList
           style={style}

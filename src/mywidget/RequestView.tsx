@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type ColorValue,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 
 import type { RequestState } from '../useRequest';
 import { Picture } from './Picture';
@@ -12,14 +19,26 @@ type Props<T> = {
   /** What a failed request shows; the error picture by default. */
   failed?: (error: Error) => ReactNode;
   failedPictureStyle?: StyleProp<ImageStyle>;
+  spinnerColor?: ColorValue;
 };
 
 /** Spinner while pending, the error picture on failure, the content when done. */
-export function RequestView<T>({ state, children, failed, failedPictureStyle }: Props<T>) {
+export function RequestView<T>({
+  state,
+  children,
+  failed,
+  failedPictureStyle,
+  spinnerColor,
+}: Props<T>) {
   if (state.status === 'pending') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Chargement" testID="spinner" />
+        <ActivityIndicator
+          size="large"
+          color={spinnerColor}
+          accessibilityLabel="Chargement"
+          testID="spinner"
+        />
       </View>
     );
   }

@@ -17,6 +17,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -52,6 +53,9 @@ export const failureMessageMs = 2500;
 
 const frameSize = 240;
 const frameBorder = 2;
+// The hint under the frame and the centre's padding; the button row when it lies below.
+const hintRoom = 56 + 48;
+const buttonRowHeight = 96;
 const lineHeight = 2;
 
 type Phase =
@@ -185,17 +189,26 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
   function ScannerScreen({ phase, onCancel, onScanned, onMountError }: ScreenProps) {
     const [isTorchOn, setTorchOn] = useState(false);
     const isAnswered = useRef(false);
+    const window = useWindowDimensions();
+    // Sideways the buttons stand beside the frame, and the frame shrinks to what height is left.
+    const isSideways = window.width > window.height;
+    const size = Math.max(
+      80,
+      Math.min(frameSize, window.height - hintRoom - (isSideways ? 0 : buttonRowHeight)),
+    );
+    const screenStyle = [styles.screen, isSideways && styles.sideways];
+    const buttonsStyle = isSideways ? styles.side : styles.bottom;
 
     if (phase.kind === 'failed') {
       return (
-        <View style={styles.screen} testID="scanner">
+        <View style={screenStyle} testID="scanner">
           <View style={styles.centre}>
             <Icon name="no-photography" size={48} color="white" />
             <Text style={styles.message} accessibilityRole="alert">
               {phase.message}
             </Text>
           </View>
-          <View style={styles.bottom}>
+          <View style={buttonsStyle}>
             <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button}>
               <Text style={styles.buttonText}>OK</Text>
             </Pressable>
@@ -214,7 +227,7 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
     const isTorchShown = options.showFlashToggle && platform.isTorchAvailable;
 
     return (
-      <View style={styles.screen} testID="scanner">
+      <View style={screenStyle} testID="scanner">
         {phase.kind === 'scanning' ? (
           <CameraView
             style={StyleSheet.absoluteFill}
@@ -234,15 +247,15 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
           ) : (
             <>
               <View style={styles.frameOutline}>
-                <View style={styles.frame} testID="scanner-frame">
-                  <ScanningLine color={options.lineColor} />
+                <View style={[styles.frame, { width: size, height: size }]} testID="scanner-frame">
+                  <ScanningLine color={options.lineColor} size={size} />
                 </View>
               </View>
               <Text style={styles.hint}>{hintText}</Text>
             </>
           )}
         </View>
-        <View style={styles.bottom}>
+        <View style={buttonsStyle}>
           {isTorchShown ? (
             <Pressable
               onPress={() => setTorchOn((isOn) => !isOn)}
@@ -262,7 +275,7 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
     );
   }
 
-  function ScanningLine({ color }: { color: string }) {
+  function ScanningLine({ color, size }: { color: string; size: number }) {
     const position = useRef(new Animated.Value(0)).current;
     useEffect(() => {
       const sweep = Animated.loop(
@@ -286,7 +299,7 @@ export function createScannerLayer(platform: ScannerPlatform): ScannerLayer {
     }, [position]);
     const translateY = position.interpolate({
       inputRange: [0, 1],
-      outputRange: [0, frameSize - 2],
+      outputRange: [0, size - lineHeight],
     });
     return (
       <Animated.View
@@ -316,8 +329,6 @@ const styles = StyleSheet.create({
   // White inside a dark outline, so the frame shows on light and dark pictures alike.
   frameOutline: { borderWidth: 1, borderColor: 'rgba(0,0,0,0.45)' },
   frame: {
-    width: frameSize,
-    height: frameSize,
     borderWidth: frameBorder,
     borderColor: 'rgba(255,255,255,0.9)',
     overflow: 'hidden',
@@ -330,6 +341,8 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
     paddingTop: 12,
   },
+  sideways: { flexDirection: 'row' },
+  side: { justifyContent: 'center', gap: 16, paddingRight: 40, paddingLeft: 12 },
   button: {
     minWidth: 64,
     height: 44,
