@@ -67,7 +67,7 @@ async function settle(page: Page, lists: Lists) {
 
 const test = base;
 
-test.describe('no serious or critical axe finding', () => {
+test.describe('no axe finding, upright or sideways', () => {
   for (const [name, open, paths] of pages) {
     for (const [state, lists] of listStates(paths)) {
       test(`${name}, ${state}`, async ({ page, app, server }) => {
@@ -239,7 +239,7 @@ const cameraTest = base.extend<{ cameraCode: string | null }>({
     ),
 });
 
-cameraTest.describe('no serious or critical axe finding with a camera', () => {
+cameraTest.describe('no axe finding with a camera, upright or sideways', () => {
   cameraTest('the open scanner, then a cancelled scan', async ({ page, app }) => {
     await app.open('/ultras');
     await page.getByRole('button', { name: 'Scanner La carte' }).click();

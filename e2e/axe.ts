@@ -3,14 +3,10 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const impacts = ['minor', 'moderate', 'serious', 'critical'] as const;
 
-/**
- * Runs axe on the page as it stands. A serious or critical finding fails, naming the rule and
- * each element; the count of every impact goes into the test's annotations.
- */
-export async function expectNoAxeFindings(page: Page, where: string) {
+async function findings(page: Page, where: string) {
   const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
   const counts = impacts.map(
     (impact) =>
@@ -19,14 +15,29 @@ export async function expectNoAxeFindings(page: Page, where: string) {
         .reduce((sum, violation) => sum + violation.nodes.length, 0)}`,
   );
   test.info().annotations.push({ type: 'axe', description: `${where}: ${counts.join(', ')}` });
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${where}: ${violation.id} (${violation.impact}): ${node.target.join(' > ')} ${node.html.slice(0, 160)}`,
+    ),
+  );
+}
 
-  const findings = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `${violation.id} (${violation.impact}): ${node.target.join(' > ')} ${node.html.slice(0, 160)}`,
-      ),
-    );
-  expect(findings, `serious or critical axe findings on ${where}`).toEqual([]);
+/**
+ * Runs axe on the page as it stands, then with the phone turned the other way (upright ↔
+ * sideways), and turns it back. Any finding fails, of whatever impact, naming the rule and each
+ * element; the counts by impact go into the test's annotations.
+ */
+export async function expectNoAxeFindings(page: Page, where: string) {
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  const turned = { width: size.height, height: size.width };
+  const asFound = await findings(page, `${where} (${size.width} × ${size.height})`);
+  await page.setViewportSize(turned);
+  // The layout follows the new size, and pictures it asks for arrive.
+  await page.waitForTimeout(400);
+  const asTurned = await findings(page, `${where} (${turned.width} × ${turned.height})`);
+  await page.setViewportSize(size);
+  await page.waitForTimeout(300);
+  expect([...asFound, ...asTurned], `axe findings on ${where}`).toEqual([]);
 }
