@@ -178,6 +178,7 @@ for (const size of sizes) {
       ['/joueurs', 'players'],
       ['/galerie', 'gallery'],
       ['/pro', 'professional page'],
+      ['/alertes', 'alerts'],
     ] as const) {
       test(`${name}: the back control stands beside the crest, inside the bar`, async ({
         page,
@@ -394,9 +395,7 @@ for (const [state, code, lists, line] of cards) {
           await page.setViewportSize(size);
           await app.open('/ultras');
           await page.getByRole('button', { name: 'Scanner La carte' }).click();
-          const frame = page.getByTestId('scanner-frame');
-          await expect(frame).toBeVisible({ timeout: 20_000 });
-          await expectWhole(page, frame, `${sizeName(size)}: the scanner frame`, size);
+          // The camera films the card at once, so the frame is checked without a card, below.
           const result = page.getByText(line.trim());
           await expect(result).toBeAttached({ timeout: 20_000 });
           await reach(

@@ -82,4 +82,5 @@ export const screens: readonly (readonly [string, Opener])[] = [
   ['live', address('/live', byTestId('page-header'))],
   ['pro', address('/pro', byTestId('view-pro'))],
   ['pro-place', address('/pro-place', byTestId('view-store_sponso'))],
+  ['alerts', address('/alertes', byTestId('view-alertes'))],
 ];

@@ -38,7 +38,7 @@ export function AlertBanner({ onOpen }: Props) {
       pointerEvents="box-none"
       style={[
         styles.layer,
-        { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 },
+        { top: insets.top + 8, left: insets.left + backSlotWidth + 8, right: insets.right + 8 },
       ]}
     >
       <AlertAnnouncer text={announced?.content ?? ''} serial={announced?.id ?? 0} />
@@ -171,6 +171,10 @@ function useAtMostEvery<T>(value: T, gapMs: number): T | undefined {
   }, [value, passed, gapMs]);
   return passed.value;
 }
+
+// Pushed pages keep their back control in the first 48 units of their top bar; the banner stands
+// right of it, so it never covers that control.
+const backSlotWidth = 48;
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', alignItems: 'center', zIndex: 10, ...elevation(12) },
