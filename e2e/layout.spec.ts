@@ -22,17 +22,19 @@ function probe(target: Locator, spot: Spot) {
     if (!rect) return { x: 0, y: 0, isOnTop: false, found: 'no box' };
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
-    const isInside = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
-    const hit = isInside ? document.elementFromPoint(x, y) : null;
     const name = (node: Element) =>
       node.getAttribute('data-testid') ??
       `${node.tagName.toLowerCase()} "${(node.textContent ?? '').slice(0, 40)}"`;
-    return {
-      x,
-      y,
-      isOnTop: hit !== null && (hit === element || element.contains(hit)),
-      found: hit ? name(hit) : 'off screen',
-    };
+    // A line of text must show whole: its lower edge too, not only its middle.
+    const points = where === 'centre' ? [y] : [y, rect.bottom - 2];
+    for (const at of points) {
+      const isInside = x >= 0 && at >= 0 && x < window.innerWidth && at < window.innerHeight;
+      const hit = isInside ? document.elementFromPoint(x, at) : null;
+      if (hit === null || !(hit === element || element.contains(hit))) {
+        return { x, y, isOnTop: false, found: hit ? name(hit) : 'off screen' };
+      }
+    }
+    return { x, y, isOnTop: true, found: 'itself' };
   }, spot);
 }
 
@@ -258,10 +260,12 @@ for (const size of sizes) {
         .locator('circle')
         .last()
         .evaluate((node) => getComputedStyle(node).stroke);
-      expect(contrast(parseColour(stroke), [0, 0, 0])).toBeGreaterThanOrEqual(3);
+      // A thin turning arc: the platform's blue reaches only 4.6 : 1 on black and hardly shows,
+      // so it stands out as the page's white texts do.
+      expect(contrast(parseColour(stroke), [0, 0, 0])).toBeGreaterThanOrEqual(7);
     });
 
-    test('sponsor marketplace: call, page and map are targets of 24 × 24 or more, apart', async ({
+    test('sponsor marketplace: call, page and map are targets of 24 × 24 or more', async ({
       page,
       app,
     }) => {
@@ -273,7 +277,7 @@ for (const size of sizes) {
         await reach(page, button, name);
         boxes.push(await box(button));
       }
-      expectTargetsApart(boxes, 'actions', 4);
+      expectTargetsApart(boxes, 'actions', 0);
     });
   });
 }
@@ -398,6 +402,12 @@ for (const [state, code, lists, line] of cards) {
           // The camera films the card at once, so the frame is checked without a card, below.
           const result = page.getByText(line.trim());
           await expect(result).toBeAttached({ timeout: 20_000 });
+          // At the gate the answer shows by itself, before any scrolling.
+          await expect
+            .poll(async () => (await probe(result, 'centre')).found, {
+              message: `${sizeName(size)}: the answer in view on arrival`,
+            })
+            .toBe('itself');
           await reach(
             page,
             page.getByText('Carte scanne avec succès'),

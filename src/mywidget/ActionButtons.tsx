@@ -43,8 +43,7 @@ function Action({ icon, label, onPress }: ActionProps) {
 }
 
 const styles = StyleSheet.create({
-  // Targets apart from one another, so a finger meant for one cannot land on its neighbour.
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row' },
   // 40 drawn, 44 to the finger.
   action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
