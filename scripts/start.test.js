@@ -26,6 +26,8 @@ fetch('http://' + server.replace(/^localhost/, '127.0.0.1') + '/pub/')
 `,
     { mode: 0o755 },
   );
+  // A stale node_modules would have the script reinstall the checkout under the other tests.
+  fs.writeFileSync(path.join(stubDir, 'npm'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
 });
 
 afterAll(() => fs.rmSync(stubDir, { recursive: true, force: true }));
