@@ -59,17 +59,21 @@ function scrollArea(target: Locator) {
  * screen with nothing over it; fails naming what lies there instead.
  */
 async function reach(page: Page, target: Locator, what: string, spot: Spot = 'centre') {
-  await expect(target, what).toBeAttached();
+  // Laid out, not only attached: a page just pushed may not have drawn its text yet.
+  await expect(target, what).toBeVisible();
   let last = await probe(target, spot);
   let stuck = 0;
   for (let step = 0; step < 80 && !last.isOnTop; step += 1) {
     const area = await scrollArea(target);
-    if (!area) break;
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.wheel(0, last.y > area.y ? 60 : -60);
+    // With nothing to scroll, only look again: a page just pushed may still be laying out.
+    if (area) {
+      await page.mouse.move(area.x, area.y);
+      await page.mouse.wheel(0, last.y > area.y ? 60 : -60);
+    }
     await page.waitForTimeout(60);
     const now = await probe(target, spot);
-    stuck = Math.abs(now.y - last.y) < 0.5 ? stuck + 1 : 0;
+    const isLaidOut = now.found !== 'no box';
+    stuck = isLaidOut && Math.abs(now.y - last.y) < 0.5 ? stuck + 1 : 0;
     last = now;
     if (stuck >= 4) break;
   }
