@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb, chromiumPath, median, root } from './shared.mjs';
+import { buildWeb, chromiumPath, median, printTable, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -392,19 +392,6 @@ const number = (value, digits = 0) =>
         maximumFractionDigits: digits,
       })
     : '-';
-
-function printTable(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    );
-  }
-}
 
 export async function run() {
   const { startNginx } = require('../scripts/nginx.js');

@@ -11,7 +11,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-import { root } from './shared.mjs';
+import { printTable, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const { startNginx } = require('../scripts/nginx.js');
@@ -217,16 +217,7 @@ function printFigures(figures) {
       number(f.notOk),
     ]),
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    );
-  }
+  printTable(rows);
 }
 
 export const run = runLoad;

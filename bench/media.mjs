@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { load, startDemo } from './load.mjs';
-import { root } from './shared.mjs';
+import { printTable, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const { startNginx } = require('../scripts/nginx.js');
@@ -53,19 +53,6 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const kb = (bytes) => `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KB`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
-
-function table(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    );
-  }
-}
 
 export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'k42-bench-media-'));
@@ -123,7 +110,7 @@ export async function run() {
     );
     console.log('\nBytes of one photo (median of 5) by width asked:');
     const originalMedian = median(originals);
-    table([
+    printTable([
       ['width', 'bytes', 'of the original'],
       ['original (straight)', kb(originalMedian), '100 %'],
       ...[...perWidth].map(([width, sizes]) => [
@@ -137,7 +124,7 @@ export async function run() {
       `Target: a 360-unit box on a 3× screen gets ${kb(box360)}, ${((100 * box360) / originalMedian).toFixed(1)} % of the photo (goal ≤ 10 %)`,
     );
     console.log('\nTime to first byte (median of 5 photos, w=' + newsWidth + ' through nginx):');
-    table([
+    printTable([
       ['', 'first byte'],
       ['straight from the demo server', ms(median(straight))],
       ['through nginx, first time (cut)', ms(median(cold))],
@@ -181,7 +168,7 @@ export async function run() {
       `\nLoad: ${names.length} photos asked in turn for ${loadInfo.seconds.toFixed(1)} s, ` +
         `${loadInfo.connections} keep-alive connections from ${loadInfo.threads} client threads, on loopback`,
     );
-    table(rows);
+    printTable(rows);
     console.log(
       'Target: through nginx the server sees each picture at most once per size per 10 minutes',
     );

@@ -93,3 +93,17 @@ export function serveStatic(dir) {
     ),
   );
 }
+
+/** Prints rows as columns: the first left-aligned, the figures right-aligned. */
+export function printTable(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
+        )
+        .join('  '),
+    );
+  }
+}
