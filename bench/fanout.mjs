@@ -11,7 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb, chromiumPath, median, printTable, root } from './shared.mjs';
+import { chromiumPath } from '../scripts/programs.js';
+
+import { buildWeb, median, printTable, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildAndroid, chromiumPath, exportBundle, median, root, serveStatic } from './shared.mjs';
+import { chromiumPath } from '../scripts/programs.js';
+
+import { buildAndroid, exportBundle, median, root, serveStatic } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const runs = Number(process.env.BENCH_RUNS ?? 5);

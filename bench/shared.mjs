@@ -57,15 +57,6 @@ export function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export function chromiumPath() {
-  if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
-  return execFileSync(
-    'sh',
-    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-    { encoding: 'utf8' },
-  ).trim();
-}
-
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',

@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { chromiumPath } from '../scripts/programs.js';
+
 import {
   buildAndroid,
-  chromiumPath,
   exportBundle,
   filesUnder,
   hermesBytes,

@@ -11,16 +11,10 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { chromiumPath } from '../scripts/programs.js';
+
 import { blankProject } from './startup.mjs';
-import {
-  buildAndroid,
-  buildWeb,
-  chromiumPath,
-  exportBundle,
-  filesUnder,
-  median,
-  root,
-} from './shared.mjs';
+import { buildAndroid, buildWeb, exportBundle, filesUnder, median, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const { treeShaking } = require('../scripts/tree-shaking.js');

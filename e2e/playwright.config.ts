@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../scripts/programs';
 
 // One demo server per run, shared by the tests, so they run one at a time.
 export default defineConfig({

@@ -13,6 +13,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { policyFile } = require('./csp');
+const { checkNginxModules, nginxPath } = require('./programs');
 
 const DEPLOY = path.join(__dirname, '..', 'deploy');
 const RELAY = path.join(DEPLOY, 'relay.js');
@@ -26,30 +27,6 @@ const TEMPLATES = {
     variables: ['PORT', 'TLS_PORT', 'WEB_ROOT', 'CONTENT_SERVER', 'CERT', 'KEY'],
   },
 };
-
-/** nginx from E2E_NGINX, else the first one on PATH or in /usr/sbin (Debian's nginx-light). */
-function nginxPath() {
-  if (process.env.E2E_NGINX) return process.env.E2E_NGINX;
-  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin'];
-  for (const dir of dirs) {
-    const file = path.join(dir, 'nginx');
-    if (dir && fs.existsSync(file)) return file;
-  }
-  throw new Error('No nginx found: install it (apt-get install nginx-light) or set E2E_NGINX');
-}
-
-// The Debian modules the template loads from their absolute paths, and their packages.
-const MODULES = [
-  ['/usr/lib/nginx/modules/ngx_http_image_filter_module.so', 'libnginx-mod-http-image-filter'],
-  ['/usr/lib/nginx/modules/ngx_nchan_module.so', 'libnginx-mod-nchan'],
-];
-
-function checkModules() {
-  for (const [file, debianPackage] of MODULES) {
-    if (!fs.existsSync(file))
-      throw new Error(`No ${file}: install it (apt-get install ${debianPackage})`);
-  }
-}
 
 /** The template with its variables filled in: by envsubst when there is one, else the same way here. */
 function fillTemplate({ file, variables }, values, edit) {
@@ -276,7 +253,7 @@ async function startNginx({
   tls = false,
   edit = (name, text) => text,
 }) {
-  checkModules();
+  checkNginxModules();
   if (!fs.existsSync(path.join(webRoot, policyFile))) {
     throw new Error(
       `${webRoot} has no ${policyFile}, which the template includes: build it with ` +
@@ -358,4 +335,4 @@ async function startNginx({
   };
 }
 
-module.exports = { startNginx, startRelay, nginxPath, freePort };
+module.exports = { startNginx, startRelay, freePort };

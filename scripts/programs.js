@@ -1,0 +1,116 @@
+// The programs the browser tests, the benches and the nginx runner find on the machine, each with
+// the setting that names it and the Debian package that installs it. Plain CommonJS without
+// dependencies: scripts require it, the TypeScript tests import it, the .mjs benches require it,
+// and scripts/ensure-tools.sh runs it before node_modules exists
+// (`node scripts/programs.js missing` prints the packages to install).
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** `name` in a folder of PATH or of `extraDirs`, else null. */
+function findOnPath(name, extraDirs = []) {
+  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), ...extraDirs];
+  for (const dir of dirs) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      if (fs.statSync(file).isFile()) return file;
+    } catch {
+      // not in this folder; try the next one
+    }
+  }
+  return null;
+}
+
+const PROGRAMS = {
+  chromium: {
+    setting: 'E2E_CHROMIUM',
+    names: ['chromium', 'chromium-browser', 'google-chrome'],
+    debianPackage: 'chromium',
+    label: 'Chromium',
+  },
+  // Debian's nginx-light lives in /usr/sbin, which a user's PATH often lacks.
+  nginx: {
+    setting: 'E2E_NGINX',
+    names: ['nginx'],
+    extraDirs: ['/usr/sbin', '/usr/local/sbin'],
+    debianPackage: 'nginx-light',
+    label: 'nginx',
+  },
+  ffmpeg: { names: ['ffmpeg'], debianPackage: 'ffmpeg', label: 'ffmpeg' },
+  openssl: { names: ['openssl'], debianPackage: 'openssl', label: 'openssl' },
+};
+
+// The template loads these from Debian's path: it resizes pictures with the image filter and
+// holds /ws/ with nchan.
+const NGINX_MODULES = [
+  ['/usr/lib/nginx/modules/ngx_http_image_filter_module.so', 'libnginx-mod-http-image-filter'],
+  ['/usr/lib/nginx/modules/ngx_nchan_module.so', 'libnginx-mod-nchan'],
+];
+
+/** The program's path (from its setting, else the first found), or null. */
+function lookFor(program) {
+  const { setting, names, extraDirs } = PROGRAMS[program];
+  const fromSetting = setting && process.env[setting];
+  if (fromSetting) {
+    if (!fs.existsSync(fromSetting))
+      throw new Error(`${setting} names ${fromSetting}, which does not exist`);
+    return fromSetting;
+  }
+  for (const name of names) {
+    const found = findOnPath(name, extraDirs);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The program's path; when there is none, an error naming the package to install. */
+function programPath(program) {
+  const found = lookFor(program);
+  if (found) return found;
+  const { setting, debianPackage, label } = PROGRAMS[program];
+  throw new Error(
+    `No ${label} found: install it (apt-get install ${debianPackage})` +
+      (setting ? ` or set ${setting}` : ''),
+  );
+}
+
+/** Chromium from E2E_CHROMIUM, else the first one on PATH. */
+const chromiumPath = () => programPath('chromium');
+
+/** nginx from E2E_NGINX, else the first one on PATH or in /usr/sbin. */
+const nginxPath = () => programPath('nginx');
+
+/** Throws, naming the package, when a module the template loads is missing. */
+function checkNginxModules() {
+  for (const [file, debianPackage] of NGINX_MODULES) {
+    if (!fs.existsSync(file))
+      throw new Error(`No ${file}: install it (apt-get install ${debianPackage})`);
+  }
+}
+
+/** The Debian packages of every program and module that is missing. */
+function missingPackages() {
+  const missing = Object.keys(PROGRAMS)
+    .filter((program) => !lookFor(program))
+    .map((program) => PROGRAMS[program].debianPackage);
+  for (const [file, debianPackage] of NGINX_MODULES) {
+    if (!fs.existsSync(file)) missing.push(debianPackage);
+  }
+  return missing;
+}
+
+module.exports = { chromiumPath, nginxPath, checkNginxModules, missingPackages, findOnPath };
+
+if (require.main === module) {
+  if (process.argv[2] !== 'missing') {
+    console.error('usage: node scripts/programs.js missing');
+    process.exit(2);
+  }
+  try {
+    console.log(missingPackages().join(' '));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
