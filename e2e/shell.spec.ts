@@ -1,4 +1,5 @@
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { installClock, passBarLock, picturesSettled } from './waits';
 
 const tabs = [
   { label: 'Home', view: 'Accueil' },
@@ -18,28 +19,30 @@ test.describe('tab shell', () => {
         String(label === 'Home'),
       );
     }
-    await page.waitForTimeout(600);
+    await picturesSettled(page);
     await keepScreenshot(page, 'shell-portrait');
   });
 
   test('each tab shows its own view and is highlighted', async ({ page, app }) => {
+    await installClock(page);
     await app.open();
     for (const { label, view } of [...tabs.slice(1), tabs[0]]) {
       await bottomTab(page, label).click();
       await expect(page.getByTestId(`tab-view-${view}`)).toBeVisible();
       await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
-      await page.waitForTimeout(550); // the bar's tap lock
+      await passBarLock(page);
     }
   });
 
   test('a second tap within 500 ms is ignored', async ({ page, app }) => {
+    await installClock(page);
     await app.open();
     await bottomTab(page, 'Matches').click();
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('tab-view-Matches')).toBeVisible();
     await expect(bottomTab(page, 'Matches')).toHaveAttribute('aria-selected', 'true');
     await expect(bottomTab(page, 'News')).toHaveAttribute('aria-selected', 'false');
-    await page.waitForTimeout(550);
+    await passBarLock(page);
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('tab-view-News')).toBeVisible();
   });
@@ -49,25 +52,29 @@ test.describe('tab shell', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     await app.open();
     await expect.poll(() => server.requests('/pub/')).toBe(1);
     await bottomTab(page, 'Home').click();
     await bottomTab(page, 'News').click();
     await expect(bottomTab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(600);
+    // Past the lock, with its animation run: the second tap left no trace.
+    await passBarLock(page);
+    await expect(bottomTab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('tab-view-Accueil')).toBeVisible();
     // The Home view was not created again.
     expect(await server.requests('/pub/')).toBe(1);
   });
 
   test('leaving a tab discards it and coming back fetches again', async ({ page, app, server }) => {
+    await installClock(page);
     await app.open();
     await bottomTab(page, 'Matches').click();
     await expect.poll(() => server.requests('/matchs/')).toBe(1);
-    await page.waitForTimeout(550);
+    await passBarLock(page);
     await bottomTab(page, 'Home').click();
     await expect(page.getByTestId('tab-view-Matches')).toHaveCount(0);
-    await page.waitForTimeout(550);
+    await passBarLock(page);
     await bottomTab(page, 'Matches').click();
     await expect.poll(() => server.requests('/matchs/')).toBe(2);
     expect(await server.requests('/classement/')).toBe(2);
