@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, keepScreenshot, test } from './fixtures';
+import {
+  carouselPeriodMs,
+  installClock,
+  pageNow,
+  passBarLock,
+  pauseClock,
+  runCarouselPeriod,
+  runClockUntil,
+} from './waits';
 
 const placeholderName = /^Espace Publicitaire/;
 
@@ -25,6 +34,11 @@ function advertiser(id: number, titre: string, more: Record<string, unknown> = {
 /** The entry in the middle of the strip: the only one readers and taps can reach. */
 function centreEntry(page: Page) {
   return page.getByTestId('advertiser-carousel').getByRole('button');
+}
+
+/** Whether the strip's middle entry is `name`'s. */
+async function isCentre(page: Page, name: string) {
+  return ((await centreEntry(page).textContent()) ?? '').startsWith(name);
 }
 
 async function entryPicture(page: Page) {
@@ -122,12 +136,15 @@ test.describe('advertiser strip', () => {
     consoleGuard,
   }) => {
     await server.override('/pub/', { mode: 'slow', delayMs: 1500 });
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(placeholderName);
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
-    const shownAt = Date.now();
-    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/, { timeout: 6000 });
-    const movedAfter = Date.now() - shownAt;
+    await pauseClock(page);
+    const shownAt = await pageNow(page);
+    await runClockUntil(page, () => isCentre(page, 'Garage El Amel'), 6000);
+    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/);
+    const movedAfter = (await pageNow(page)) - shownAt;
     // One period of 4 s, then the 800 ms slide (the centre changes halfway).
     expect(movedAfter).toBeGreaterThan(3500);
     expect(movedAfter).toBeLessThan(5500);
@@ -135,30 +152,40 @@ test.describe('advertiser strip', () => {
   });
 
   test('slides over about 800 ms with the centre page enlarged', async ({ page, app }) => {
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
+    await pauseClock(page);
     // Follow the second entry's page frame by frame while it comes to the middle.
+    type Sampling = {
+      slideSamples: Promise<{
+        samples: { t: number; left: number; width: number }[];
+        restLeft: number;
+      }>;
+    };
+    await page.evaluate(() => {
+      (window as unknown as Sampling).slideSamples = new Promise((resolve) => {
+        const strip = document.querySelector('[data-testid="advertiser-carousel"]')!;
+        const title = [...strip.querySelectorAll('div[dir="auto"]')].find(
+          (element) => element.textContent === 'Garage El Amel',
+        )!;
+        const pageBox = title.closest('button')!.parentElement!;
+        const found: { t: number; left: number; width: number }[] = [];
+        const started = performance.now();
+        const step = () => {
+          const box = pageBox.getBoundingClientRect();
+          found.push({ t: performance.now() - started, left: box.left, width: box.width });
+          if (performance.now() - started > 6000) {
+            resolve({ samples: found, restLeft: strip.getBoundingClientRect().left });
+          } else requestAnimationFrame(step);
+        };
+        step();
+      });
+    });
+    // The sampling ends a frame after its 6 s.
+    await page.clock.runFor(6100);
     const { samples, restLeft } = await page.evaluate(
-      () =>
-        new Promise<{ samples: { t: number; left: number; width: number }[]; restLeft: number }>(
-          (resolve) => {
-            const strip = document.querySelector('[data-testid="advertiser-carousel"]')!;
-            const title = [...strip.querySelectorAll('div[dir="auto"]')].find(
-              (element) => element.textContent === 'Garage El Amel',
-            )!;
-            const pageBox = title.closest('button')!.parentElement!;
-            const found: { t: number; left: number; width: number }[] = [];
-            const started = performance.now();
-            const step = () => {
-              const box = pageBox.getBoundingClientRect();
-              found.push({ t: performance.now() - started, left: box.left, width: box.width });
-              if (performance.now() - started > 6000) {
-                resolve({ samples: found, restLeft: strip.getBoundingClientRect().left });
-              } else requestAnimationFrame(step);
-            };
-            step();
-          },
-        ),
+      () => (window as unknown as Sampling).slideSamples,
     );
     const first = samples[0];
     const last = samples[samples.length - 1];
@@ -180,23 +207,24 @@ test.describe('advertiser strip', () => {
   test('goes from the last entry back to the first', async ({ page, app, server }) => {
     const list = [advertiser(1, 'Premier'), advertiser(2, 'Deuxième'), advertiser(3, 'Troisième')];
     await server.override('/pub/', { mode: 'json', body: JSON.stringify(list) });
+    await installClock(page);
     await app.open();
-    for (const name of ['Premier', 'Deuxième', 'Troisième', 'Premier']) {
-      await expect(centreEntry(page)).toHaveAccessibleName(new RegExp(`^${name}`), {
-        timeout: 6000,
-      });
+    for (const [index, name] of ['Premier', 'Deuxième', 'Troisième', 'Premier'].entries()) {
+      if (index > 0) await runCarouselPeriod(page);
+      await expect(centreEntry(page)).toHaveAccessibleName(new RegExp(`^${name}`));
     }
   });
 
   test('an empty list leaves an empty black strip', async ({ page, app, server }) => {
     await server.override('/pub/', { mode: 'slow', delayMs: 1000, body: '[]' });
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(placeholderName);
     await expect(centreEntry(page)).toHaveCount(0);
     const strip = page.getByTestId('advertiser-strip');
     await expect(strip).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     // The placeholders do not come back by themselves.
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(carouselPeriodMs + 500);
     await expect(centreEntry(page)).toHaveCount(0);
   });
 
@@ -209,7 +237,9 @@ test.describe('advertiser strip', () => {
     await server.override('/pub/', { mode: 'down' });
     await app.open();
     await expect.poll(() => server.requests('/pub/')).toBe(1);
-    await page.waitForTimeout(500);
+    const isFailureLogged = () =>
+      consoleGuard.lines().some((line) => line.includes('Could not load the advertisers'));
+    await expect.poll(isFailureLogged).toBe(true);
     await expect(centreEntry(page)).toHaveAccessibleName(placeholderName);
     await expect(page.getByText(/error|erreur/i)).toHaveCount(0);
     // The failure is only logged, as a warning.
@@ -229,14 +259,15 @@ test.describe('advertiser strip', () => {
       advertiser(3, 'Sans logo', { logo: null }),
     ];
     await server.override('/pub/', { mode: 'json', body: JSON.stringify(list) });
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Espace Publicitaire Spécialité 1/);
     expect(await entryPicture(page)).toMatch(/\/assets\/src\/assets\/pub\.[0-9a-f]+\.png$/);
-    await expect(centreEntry(page)).toHaveAccessibleName(/^Espace publicitaire Spécialité 2/, {
-      timeout: 6000,
-    });
+    await runCarouselPeriod(page);
+    await expect(centreEntry(page)).toHaveAccessibleName(/^Espace publicitaire Spécialité 2/);
     expect(await entryPicture(page)).toBe(`${server.url}/media/logo_garage.png`);
-    await expect(centreEntry(page)).toHaveAccessibleName(/^Sans logo/, { timeout: 6000 });
+    await runCarouselPeriod(page);
+    await expect(centreEntry(page)).toHaveAccessibleName(/^Sans logo/);
     // A missing logo reads "--": the box asks the media folder for it and stays empty.
     await expect.poll(async () => (await server.log()).includes('/media/--')).toBe(true);
     await expect(centreEntry(page).locator('img')).toHaveCount(0);
@@ -247,26 +278,31 @@ test.describe('advertiser strip', () => {
     page,
     app,
   }) => {
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
     const box = (await page.getByTestId('advertiser-carousel').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(6000);
+    await page.clock.runFor(6000);
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
     await page.mouse.up();
-    const liftedAt = Date.now();
+    const liftedAt = await pageNow(page);
     // The release was a tap on the entry; come back to Home before the next page.
     await expect(page).toHaveURL(/\/pub\/\d+$/);
     await page.goBack();
-    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/, { timeout: 7000 });
-    expect(Date.now() - liftedAt).toBeGreaterThan(3500);
+    await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await pauseClock(page);
+    await runClockUntil(page, () => isCentre(page, 'Garage El Amel'), 7000);
+    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/);
+    expect((await pageNow(page)) - liftedAt).toBeGreaterThan(3500);
   });
 
   test('a drag moves one page and snaps into place, without opening the entry', async ({
     page,
     app,
   }) => {
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
     const box = (await page.getByTestId('advertiser-carousel').boundingBox())!;
@@ -277,10 +313,11 @@ test.describe('advertiser strip', () => {
     await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
     await page.mouse.up();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/);
-    await page.waitForTimeout(600);
+    // The 300 ms snap, twice over; then nothing moves any more.
+    await page.clock.runFor(600);
     const title = centreEntry(page).getByText('Garage El Amel', { exact: true });
     const settled = (await title.boundingBox())!;
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect((await title.boundingBox())!.x).toBeCloseTo(settled.x, 0);
     await expect(page.getByTestId('view-Accueil')).toBeVisible();
     await expect(page).not.toHaveURL(/\/pub\//);
@@ -290,6 +327,7 @@ test.describe('advertiser strip', () => {
     page,
     app,
   }) => {
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
     await page
@@ -297,11 +335,12 @@ test.describe('advertiser strip', () => {
       .getByRole('button', { name: /^Professionel/ })
       .click();
     await expect(page).toHaveURL(/\/pro$/);
-    await page.waitForTimeout(9000);
+    await page.clock.runFor(2 * carouselPeriodMs + 1000);
     await page.goBack();
     await expect(page.getByTestId('view-Accueil')).toBeVisible();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
-    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/, { timeout: 6000 });
+    await runCarouselPeriod(page);
+    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/);
   });
 
   test('coming back from another tab shows the placeholders again until the new answer', async ({
@@ -309,11 +348,12 @@ test.describe('advertiser strip', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
     await server.override('/pub/', { mode: 'slow', delayMs: 2000 });
     await page.getByRole('tab', { name: 'Matches', exact: true }).click();
-    await page.waitForTimeout(550);
+    await passBarLock(page);
     await page.getByRole('tab', { name: 'Home', exact: true }).click();
     await expect(centreEntry(page)).toHaveAccessibleName(placeholderName);
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
@@ -325,9 +365,11 @@ test.describe('advertiser strip', () => {
     app,
     consoleGuard,
   }) => {
+    await installClock(page);
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
-    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/, { timeout: 6000 });
+    await runCarouselPeriod(page);
+    await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/);
     const pictures = consoleGuard.lines().filter((line) => /^log: (assets\/|pub_)/.test(line));
     expect(pictures).toContain('log: pub_garage.jpg');
     expect(pictures.length).toBeLessThan(15);

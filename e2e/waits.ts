@@ -29,3 +29,31 @@ export async function picturesSettled(page: Page) {
     .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
     .toBe(true);
 }
+
+/** A page of the Home strip slides in over 800 ms after each period. */
+export const slideMs = 800;
+
+/** Runs the page's clock through one period of the Home strip and its slide. */
+export async function runCarouselPeriod(page: Page) {
+  await page.clock.runFor(carouselPeriodMs + slideMs);
+}
+
+/** Stops the page's clock: from here on it moves only when the test runs it. */
+export async function pauseClock(page: Page) {
+  // A moment ahead, so the pause never lands behind the page's flowing time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+}
+
+/** The page's own clock, in milliseconds. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** Runs the paused clock in small steps until `isDone` holds, for at most `maxMs`. */
+export async function runClockUntil(page: Page, isDone: () => Promise<boolean>, maxMs: number) {
+  const stepMs = 50;
+  for (let ran = 0; ran < maxMs && !(await isDone()); ran += stepMs) {
+    await page.clock.runFor(stepMs);
+  }
+  expect(await isDone(), `not done within ${maxMs} ms of the page's clock`).toBe(true);
+}
