@@ -18,11 +18,10 @@ const { expo } = require('../app.json');
 
 const manifestName = "K-42, l'appli des supporters";
 
-// The app's deep links (the linking config of src/main.tsx). Only these get index.html from the
-// service worker: content paths share the origin in same-origin deployments (the list `/joueurs/`
-// beside the page `/joueurs`, `/media/`, the card check) and must reach the server or fail.
-const appRoutes =
-  /^\/(?:|intro|live|supporteur|ultras|joueurs|galerie|pro|pro-place|web|alertes|pub\/[^/?]+)(?:\?.*)?$/;
+// The app's deep links, from its table of pages. Only these get index.html from the service
+// worker: content paths share the origin in same-origin deployments (the list `/joueurs/` beside
+// the page `/joueurs`, `/media/`, the card check) and must reach the server or fail.
+const appRoutes = routesPattern(appPages().map(({ path }) => path));
 
 // Expo names the files it exports after their content: `name-<md5>.js`, `name.<md5>.png`.
 const contentHashed = /[.-][0-9a-f]{32}[.@]/;
@@ -97,6 +96,24 @@ if ('serviceWorker' in navigator) {
 </script>`;
 
 /** The content server the build is made for, as the app reads it from its settings. */
+/** The app's pages (src/pages.ts), by name, with their deep links. */
+function appPages() {
+  registerTs();
+  const { pageNames, pages } = require(path.join(root, 'src', 'pages.ts'));
+  return pageNames.map((name) => ({ name, ...pages[name] }));
+}
+
+/** Matches a navigation to one of `paths` (`:name` is a parameter), with or without a query. */
+function routesPattern(paths) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const pattern = (route) =>
+    route
+      .split('/')
+      .map((part) => (part.startsWith(':') ? '[^/?]+' : escape(part)))
+      .join('\\/');
+  return new RegExp(`^\\/(?:${paths.map(pattern).join('|')})(?:\\?.*)?$`);
+}
+
 function builtServer() {
   registerTs();
   return require(path.join(root, 'src', 'settings.ts')).contentServer;
@@ -215,4 +232,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { appRoutes, editIndexHtml, serverNote };
+module.exports = { appPages, appRoutes, editIndexHtml, serverNote };

@@ -2,16 +2,12 @@ const { describe, expect, it } = require('@jest/globals');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { appRoutes } = require('./build-web');
+const { appPages, appRoutes } = require('./build-web');
 const myapi = require('../src/api/myapi');
 
-/** The app's deep links, read from the linking config of src/main.tsx, with a value per parameter. */
+/** The app's deep links, from its table of pages, with a value per parameter. */
 function appPaths() {
-  const source = fs.readFileSync(path.join(__dirname, '../src/main.tsx'), 'utf8');
-  const screens = /screens: \{([^}]*)\}/.exec(source)[1];
-  return [...screens.matchAll(/: '([^']*)'/g)].map(
-    ([, route]) => '/' + route.replace(/:\w+/g, '3'),
-  );
+  return appPages().map(({ path }) => '/' + path.replace(/:\w+/g, '3'));
 }
 
 /** Where the content client sends its requests, as paths on the page's origin. */

@@ -28,26 +28,16 @@ import { GestureRoot } from './platform/gestureRoot';
 import { setInAppOpener } from './platform/launcher';
 import { notifier } from './platform/notifier';
 import { onResume } from './platform/resume';
-import { takeHandedOver, type RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation';
 import { navigationRef, openAlertes, openWebPage } from './navigationRef';
+import { pageNames, pagePaths, pages, type Page, type PageName } from './pages';
 
-// Only the Home tab is in the start-up bundle; the other views load together when the first is
-// shown, the ultras page (its QR code and stored card) on its own.
+// Only the Home tab is in the start-up bundle; the other tabs' views load with the first page
+// after Home (see pages.ts).
 const Matches = lazyView(() => import('./views').then((m) => m.Matches));
 const TV = lazyView(() => import('./views').then((m) => m.TV));
 const News = lazyView(() => import('./views').then((m) => m.News));
 const Store = lazyView(() => import('./views').then((m) => m.Store));
-const pubScreen = lazyView(() => import('./views').then((m) => m.pubScreen));
-const intro = lazyView(() => import('./views').then((m) => m.intro));
-const TV2 = lazyView(() => import('./views').then((m) => m.TV2));
-const supporteur = lazyView(() => import('./views').then((m) => m.supporteur));
-const ultrapg = lazyView(() => import('./ultra').then((m) => m.ultrapg));
-const liste_joueurs = lazyView(() => import('./views').then((m) => m.liste_joueurs));
-const galerie = lazyView(() => import('./views').then((m) => m.galerie));
-const pro = lazyView(() => import('./views').then((m) => m.pro));
-const store_sponso = lazyView(() => import('./views').then((m) => m.store_sponso));
-const WebPage = lazyView(() => import('./views').then((m) => m.WebPage));
-const alertes = lazyView(() => import('./views').then((m) => m.alertes));
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 focusRing.install();
@@ -67,39 +57,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      MyHomePage: '',
-      pubScreen: 'pub/:key',
-      intro: 'intro',
-      TV2: 'live',
-      supporteur: 'supporteur',
-      ultrapg: 'ultras',
-      liste_joueurs: 'joueurs',
-      galerie: 'galerie',
-      pro: 'pro',
-      store_sponso: 'pro-place',
-      webview: 'web',
-      alertes: 'alertes',
-    },
-  },
+  config: { screens: pagePaths },
 };
 
-// Browser tabs and screen readers name the page; the phone shows no title.
-const pageTitles: Record<keyof RootStackParamList, string | undefined> = {
-  MyHomePage: 'Accueil', // the first tab; the shell names each tab selected after it
-  pubScreen: undefined, // the advertiser's own name
-  intro: 'Histoire du club',
-  TV2: 'Matches LIVE',
-  supporteur: 'Supporteur',
-  ultrapg: 'Espace Ultras',
-  liste_joueurs: 'Joueurs',
-  galerie: 'Galerie',
-  pro: 'Professionnel',
-  store_sponso: 'PRO PLACE',
-  webview: 'Page web',
-  alertes: 'Alertes',
-};
 const tabTitles = ['Accueil', 'Matches', 'Lives', 'News', 'Store'] as const;
 
 const documentTitle = {
@@ -139,26 +99,8 @@ function Main() {
             documentTitle={documentTitle}
             onReady={() => SplashScreen.hideAsync().catch(() => {})}
           >
-            <Stack.Navigator
-              initialRouteName="MyHomePage"
-              screenOptions={({ route }) => ({ headerShown: false, title: pageTitles[route.name] })}
-            >
-              <Stack.Screen name="MyHomePage" component={MyHomePage} />
-              <Stack.Screen
-                name="pubScreen"
-                component={pubScreen}
-                options={({ route }) => ({ title: takeHandedOver(route.params?.key ?? '')?.titre })}
-              />
-              <Stack.Screen name="intro" component={intro} />
-              <Stack.Screen name="TV2" component={TV2} />
-              <Stack.Screen name="supporteur" component={supporteur} />
-              <Stack.Screen name="ultrapg" component={ultrapg} />
-              <Stack.Screen name="liste_joueurs" component={liste_joueurs} />
-              <Stack.Screen name="galerie" component={galerie} />
-              <Stack.Screen name="pro" component={pro} />
-              <Stack.Screen name="store_sponso" component={store_sponso} />
-              <Stack.Screen name="webview" component={WebPage} />
-              <Stack.Screen name="alertes" component={alertes} />
+            <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+              {screens}
             </Stack.Navigator>
           </NavigationContainer>
           <AlertBanner onOpen={openAlertes} />
@@ -167,6 +109,23 @@ function Main() {
     </GestureRoot>
   );
 }
+
+/** A page of the stack as its table says: its view, and its title for browser tabs and screen readers. */
+function screenOf<Name extends PageName>(name: Name) {
+  const { title, load }: Page<Name> = pages[name];
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={load ? lazyView(load) : MyHomePage}
+      options={
+        typeof title === 'function' ? ({ route }) => ({ title: title(route.params) }) : { title }
+      }
+    />
+  );
+}
+
+const screens = pageNames.map(screenOf);
 
 const tabViews = [Accueil, Matches, TV, News, Store] as const;
 const tabNames = ['Accueil', 'Matches', 'TV', 'News', 'Store'] as const;

@@ -2,22 +2,9 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { xxxxx } from './api/bd';
+import type { RootStackParamList } from './pages';
 
-/** Every full page of the app is a screen of the one root stack. */
-export type RootStackParamList = {
-  MyHomePage: undefined;
-  pubScreen: { key: string };
-  intro: undefined;
-  TV2: undefined;
-  supporteur: undefined;
-  ultrapg: undefined;
-  liste_joueurs: undefined;
-  galerie: undefined;
-  pro: undefined;
-  store_sponso: undefined;
-  webview: { url: string };
-  alertes: undefined;
-};
+export type { RootStackParamList } from './pages';
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
