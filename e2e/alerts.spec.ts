@@ -1,18 +1,23 @@
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, setVisibility, test } from './fixtures';
+import { bannerMs, installClock, passBarLock } from './waits';
 
 const banner = (page: Page) => page.getByTestId('alert-banner');
 const announcer = (page: Page) => page.getByTestId('alert-announcer');
 
 /** The channel is open once the demo server has seen it; a push before that reaches nobody. */
-async function openWithChannel(page: Page, open: (path?: string) => Promise<void>, path = '/') {
+async function openWithChannel(
+  page: Page,
+  server: { channels(): Promise<number> },
+  open: (path?: string) => Promise<void>,
+  path = '/',
+) {
   const opened = page.waitForEvent('websocket');
   await open(path);
   const socket = await opened;
   await expect.poll(() => socket.isClosed()).toBe(false);
-  // The server has accepted it once it can push to it.
-  await page.waitForTimeout(300);
+  await expect.poll(() => server.channels()).toBeGreaterThanOrEqual(1);
 }
 
 test.describe('alert banner', () => {
@@ -26,7 +31,8 @@ test.describe('alert banner', () => {
       app,
       server,
     }) => {
-      await openWithChannel(page, app.open, path);
+      await installClock(page);
+      await openWithChannel(page, server, app.open, path);
       await expect(page.getByTestId(view)).toBeVisible();
       await expect(banner(page)).toHaveCount(0);
 
@@ -41,8 +47,9 @@ test.describe('alert banner', () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
       await keepScreenshot(page, `alert-banner-${view}`);
 
-      await page.waitForTimeout(4_500);
+      await page.clock.runFor(4_500);
       await expect(banner(page)).toBeVisible();
+      await page.clock.runFor(bannerMs - 4_500 + 500);
       await expect(banner(page)).toBeHidden({ timeout: 4_000 });
       await expect(page.getByTestId(view)).toBeVisible();
     });
@@ -53,13 +60,15 @@ test.describe('alert banner', () => {
     app,
     server,
   }) => {
-    await openWithChannel(page, app.open);
+    await installClock(page);
+    await openWithChannel(page, server, app.open);
     await server.push({ content: 'Le bus des supporters part à 6h45.' });
     await banner(page).hover();
-    await page.waitForTimeout(7_000);
+    await page.clock.runFor(7_000);
     await expect(banner(page)).toBeVisible();
 
     await page.mouse.move(200, 500);
+    await page.clock.runFor(bannerMs + 500);
     await expect(banner(page)).toBeHidden({ timeout: 8_000 });
   });
 
@@ -68,7 +77,7 @@ test.describe('alert banner', () => {
     app,
     server,
   }) => {
-    await openWithChannel(page, app.open);
+    await openWithChannel(page, server, app.open);
     await server.push({ content: 'Première' });
     await expect(banner(page)).toContainText('Première');
     await expect(banner(page)).not.toContainText('alertes');
@@ -95,7 +104,7 @@ test.describe('alert banner', () => {
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await openWithChannel(page, app.open);
+    await openWithChannel(page, server, app.open);
     const long = Array.from({ length: 12 }, (_, i) => `Consigne ${i + 1} pour la tribune Nord.`);
     await server.push({ content: long.join(' ') });
     const text = banner(page).getByText(/^Consigne 1 /);
@@ -117,7 +126,7 @@ test.describe('alert banner', () => {
   });
 
   test('swiped sideways, it goes and the page stays', async ({ page, app, server }) => {
-    await openWithChannel(page, app.open);
+    await openWithChannel(page, server, app.open);
     await server.push({ content: 'Billetterie : il reste moins de 500 places.' });
     await expect(banner(page)).toBeVisible();
     const box = (await banner(page).boundingBox())!;
@@ -136,7 +145,8 @@ test.describe('alert banner', () => {
     app,
     server,
   }) => {
-    await openWithChannel(page, app.open);
+    await installClock(page);
+    await openWithChannel(page, server, app.open);
     const flood = server.flood({ count: 30_000, perSecond: 10_000, content: 'Alerte' });
     await expect(banner(page)).toContainText(/Alerte \d+\/30000/);
 
@@ -144,7 +154,7 @@ test.describe('alert banner', () => {
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('tab-view-News')).toBeVisible();
     // (The bar takes no second tap within its 500 ms lock.)
-    await page.waitForTimeout(600);
+    await passBarLock(page);
     await bottomTab(page, 'Store').click();
     await expect(page.getByTestId('tab-view-Store')).toBeVisible();
 
@@ -166,7 +176,7 @@ test.describe('the alerts page', () => {
     app,
     server,
   }) => {
-    await openWithChannel(page, app.open);
+    await openWithChannel(page, server, app.open);
     await bottomTab(page, 'Matches').click();
     await expect(page.getByTestId('tab-view-Matches')).toBeVisible();
     await server.push({ content: 'Ouverture des portes à 15h00.' });
@@ -230,16 +240,23 @@ test.describe('alerts in the background', () => {
     server,
   }) => {
     // Counts the page's permission requests, to show that nothing asks unprompted.
+    // Counts the notifications the page hands to the service worker, too.
     await page.addInitScript(() => {
       const asked = { count: 0 };
-      Object.assign(window, { asked });
+      const notified = { count: 0 };
+      Object.assign(window, { asked, notified });
       const ask = Notification.requestPermission.bind(Notification);
       Notification.requestPermission = (...args) => {
         asked.count += 1;
         return ask(...args);
       };
+      const notify = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+        notified.count += 1;
+        return notify.apply(this, args);
+      };
     });
-    await openWithChannel(page, app.open);
+    await openWithChannel(page, server, app.open);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await server.push({ content: 'Coup d’envoi dans 10 minutes.' });
     await expect(banner(page)).toBeVisible();
@@ -268,7 +285,14 @@ test.describe('alerts in the background', () => {
     // In front, the page shows alerts and the system nothing.
     await server.push({ content: 'Au premier plan' });
     await expect(page.getByTestId('alert-row').first()).toContainText('Au premier plan');
-    await page.waitForTimeout(500);
+    // A notification for it would have been handed over before this look-up returns: the app
+    // looks the registration up as the alert comes in, and shows once it has it.
+    expect(
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.getRegistration();
+        return (window as unknown as { notified: { count: number } }).notified.count;
+      }),
+    ).toBe(0);
     expect(await shownNotifications(page)).toEqual([]);
 
     // Hidden, a flood becomes one notification with the newest text.
@@ -277,6 +301,12 @@ test.describe('alerts in the background', () => {
     await expect
       .poll(() => shownNotifications(page), { timeout: 5_000 })
       .toEqual(['K-42: But 2000/2000']);
+    // The count above is live: the hidden page's notifications went through it.
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { notified: { count: number } }).notified.count,
+      ),
+    ).toBeGreaterThan(0);
 
     // The supporter taps it: the worker hands the app its page, with the session's alerts.
     await bottomTabFromAlertes(page);

@@ -39,6 +39,8 @@ type DemoServer = {
   flood(options: { count: number; perSecond: number; content?: string }): Promise<void>;
   /** Ends every /ws/ connection, as a server going away does. */
   disconnect(): Promise<void>;
+  /** How many /ws/ connections the server holds open now. */
+  channels(): Promise<number>;
 };
 
 type App = {
@@ -144,6 +146,9 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
         push: (message) => control('push', message).then(() => undefined),
         flood: (options) => control('flood', options).then(() => undefined),
         disconnect: () => control('disconnect', {}).then(() => undefined),
+        async channels() {
+          return ((await (await control('ws')).json()) as { clients: number }).clients;
+        },
       });
     },
     { auto: true },
