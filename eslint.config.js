@@ -32,6 +32,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The start evaluates the app's modules in steps, each when its turn comes.
+    files: ['src/start.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: [
       'scripts/**/*.js',
       'deploy/**/*.js',

@@ -11,7 +11,6 @@ import { Icon, type IconName } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { handOver, type RootStackParamList } from './navigation';
 import { Carousel } from './platform/carousel';
-import { earlyAdvertisers } from './platform/early';
 import { carouselIntervalMs } from './settings';
 import { useRequest } from './useRequest';
 
@@ -93,23 +92,17 @@ const tiles: readonly { picture: ImageSource; title: string; subtitle: string; p
   },
 ];
 
-/** Asks the server for the advertisers; a failure keeps the placeholders and is only logged. */
-async function printOrderMessage(early?: Promise<readonly xxxxx[]>): Promise<readonly xxxxx[]> {
-  try {
-    return await (early ?? fetchpub());
-  } catch (error) {
-    // Not an error for the supporter: the placeholders stay.
-    console.warn('Could not load the advertisers:', error);
-    throw error;
-  }
-}
-
 /** The Home tab: header card, the four tiles and the advertiser strip. */
 export function Accueil() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Covered by a pushed page: the carousel holds still.
   const isFocused = useIsFocused();
-  const request = useRequest(printOrderMessage, 0, earlyAdvertisers);
+  // At "/" the start has asked already (src/start.ts): this takes that request.
+  const request = useRequest(fetchpub);
+  useEffect(() => {
+    // Not an error for the supporter: the placeholders stay.
+    if (request.status === 'failed') console.warn('Could not load the advertisers:', request.error);
+  }, [request]);
   const advertisers = request.status === 'done' ? request.value : placeholders;
 
   const open = (page: Page) => navigation.push(page);

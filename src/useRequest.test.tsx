@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { startEarly, useRequest } from './useRequest';
+import { prefetch, useRequest } from './useRequest';
 
 /** A fetcher whose answers the test gives by hand, one per call. */
 function manualFetcher() {
@@ -74,47 +74,58 @@ describe('useRequest', () => {
     expect(fetcher).toHaveBeenCalledTimes(3);
   });
 
-  describe('with an early request', () => {
+  describe('with a request asked for ahead', () => {
     it.each([
       ['answered', () => Promise.resolve('early list'), { status: 'done', value: 'early list' }],
       ['failed', () => Promise.reject(new Error('down')), { status: 'failed' }],
-    ])('already %s: the first render shows it and nothing asks again', async (_, early, state) => {
-      const request = startEarly(early);
-      await request.whenSettled;
-      const { fetcher } = manualFetcher();
-      const wrapped = jest.fn((taken?: Promise<string>) => taken ?? fetcher());
-      const seen: string[] = [];
-      const { result } = renderHook(() => {
-        const current = useRequest(wrapped, 0, request);
-        seen.push(current.status);
-        return current;
-      });
-      expect(seen[0]).toBe(state.status);
-      await act(async () => {});
-      expect(result.current).toMatchObject(state);
-      expect(wrapped).toHaveBeenCalledTimes(1);
-      expect(wrapped.mock.calls[0][0]).toBeInstanceOf(Promise);
-      expect(fetcher).not.toHaveBeenCalled();
-    });
+    ])(
+      'already %s: the first render shows it, nothing asks again, nothing draws again',
+      async (_, answer, state) => {
+        const fetcher = jest.fn(answer);
+        await prefetch(fetcher);
+        const seen: string[] = [];
+        const { result } = renderHook(() => {
+          const current = useRequest(fetcher);
+          seen.push(current.status);
+          return current;
+        });
+        expect(seen[0]).toBe(state.status);
+        await act(async () => {});
+        expect(result.current).toMatchObject(state);
+        expect(fetcher).toHaveBeenCalledTimes(1);
+        expect(seen).toEqual([state.status]);
+      },
+    );
 
     it('still on its way: pending, then its answer; only the first mount takes it', async () => {
-      let answer!: (value: string) => void;
-      const request = startEarly(() => new Promise<string>((resolve) => (answer = resolve)));
       const { fetcher, calls } = manualFetcher();
-      const wrapped = (taken?: Promise<string>) => taken ?? fetcher();
+      void prefetch(fetcher);
 
-      const first = renderHook(() => useRequest(wrapped, 0, request));
+      const first = renderHook(() => useRequest(fetcher));
       expect(first.result.current).toEqual({ status: 'pending' });
-      await act(async () => answer('early list'));
+      await act(async () => calls[0].resolve('early list'));
       expect(first.result.current).toEqual({ status: 'done', value: 'early list' });
+      expect(fetcher).toHaveBeenCalledTimes(1);
       first.unmount();
 
       // Opened again: asks afresh, and the early answer is not shown meanwhile.
-      const second = renderHook(() => useRequest(wrapped, 0, request));
+      const second = renderHook(() => useRequest(fetcher));
       expect(second.result.current).toEqual({ status: 'pending' });
-      expect(fetcher).toHaveBeenCalledTimes(1);
-      await act(async () => calls[0].resolve('fresh list'));
+      expect(fetcher).toHaveBeenCalledTimes(2);
+      await act(async () => calls[1].resolve('fresh list'));
       expect(second.result.current).toEqual({ status: 'done', value: 'fresh list' });
+    });
+
+    it('another fetcher does not take it', async () => {
+      const early = manualFetcher();
+      const other = manualFetcher();
+      void prefetch(early.fetcher);
+      await act(async () => early.calls[0].resolve('early list'));
+      const { result } = renderHook(() => useRequest(other.fetcher));
+      expect(result.current).toEqual({ status: 'pending' });
+      await act(async () => other.calls[0].resolve('other list'));
+      expect(result.current).toEqual({ status: 'done', value: 'other list' });
+      expect(early.fetcher).toHaveBeenCalledTimes(1);
     });
   });
 });

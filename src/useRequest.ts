@@ -5,61 +5,47 @@ export type RequestState<T> =
   | { readonly status: 'done'; readonly value: T }
   | { readonly status: 'failed'; readonly error: Error };
 
-/**
- * A request started before the first frame for the view that opens first. The first mount that
- * names it takes it instead of asking again; it is then gone, and later mounts ask afresh.
- */
-export type EarlyRequest<T> = {
-  /** What the request came to, once it has; a render may read it. */
-  readonly settled: () => RequestState<T> | undefined;
-  /** The request, the first time; `undefined` after. */
-  readonly take: () => Promise<T> | undefined;
-  /** Resolves once the request has come to an answer or a failure. */
-  readonly whenSettled: Promise<void>;
-};
+/** Requests asked for ahead of the view that needs them, by the fetcher that asked. */
+const asked = new Map<() => Promise<unknown>, AskedAhead<unknown>>();
 
-export function startEarly<T>(fetcher: () => Promise<T>): EarlyRequest<T> {
-  let settled: RequestState<T> | undefined;
-  let request: Promise<T> | undefined = fetcher();
-  const whenSettled = request.then(
+type AskedAhead<T> = { readonly promise: Promise<T>; state: RequestState<T> };
+
+/**
+ * Calls `fetcher` now, ahead of the view that will ask with it, and resolves once it has answered
+ * or failed. The first view to mount `useRequest(fetcher)` takes this request instead of asking:
+ * answered by then, it is in that view's first render. Later mounts ask afresh.
+ */
+export function prefetch<T>(fetcher: () => Promise<T>): Promise<void> {
+  const request: AskedAhead<T> = { promise: fetcher(), state: pending };
+  asked.set(fetcher, request);
+  return request.promise.then(
     (value) => {
-      settled = { status: 'done', value };
+      request.state = { status: 'done', value };
     },
     (error: unknown) => {
       // Handled here so a failure is not reported before the view takes it.
-      settled = { status: 'failed', error: asError(error) };
+      request.state = { status: 'failed', error: asError(error) };
     },
   );
-  return {
-    whenSettled,
-    settled: () => (request ? settled : undefined),
-    take: () => {
-      const taken = request;
-      request = undefined;
-      return taken;
-    },
-  };
 }
 
 /**
  * Runs `fetcher` once when the view mounts and drops its result after unmount.
- * Renders never start a request; pass a new `key` to ask again. With `early`, the first mount
- * starts from that request (already answered, it draws the answer in its first frame) and
- * `fetcher` gets it to await instead of asking.
+ * Renders never start a request; pass a new `key` to ask again.
  */
-export function useRequest<T>(
-  fetcher: (early?: Promise<T>) => Promise<T>,
-  key: unknown = 0,
-  early?: EarlyRequest<T>,
-): RequestState<T> {
+export function useRequest<T>(fetcher: () => Promise<T>, key: unknown = 0): RequestState<T> {
   const [result, setResult] = useState<{ key: unknown; state: RequestState<T> }>(() => ({
     key,
-    state: early?.settled() ?? pending,
+    state: (asked.get(fetcher)?.state as RequestState<T> | undefined) ?? pending,
   }));
 
   useEffect(() => {
+    const ahead = asked.get(fetcher) as AskedAhead<T> | undefined;
+    asked.delete(fetcher);
+    // The answer is in the first render already: setting it again would draw the view twice.
+    if (ahead && result.state !== pending) return;
     let isMounted = true;
-    fetcher(early?.take()).then(
+    (ahead?.promise ?? fetcher()).then(
       (value) => {
         if (isMounted) setResult({ key, state: { status: 'done', value } });
       },
@@ -78,7 +64,7 @@ export function useRequest<T>(
   return Object.is(result.key, key) ? result.state : pending;
 }
 
-const pending = { status: 'pending' } as const;
+const pending: { readonly status: 'pending' } = { status: 'pending' };
 
 export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

@@ -1,0 +1,51 @@
+import { fetchpub } from './api/myapi';
+import { prefetch } from './useRequest';
+
+// The app starts in steps, and each buys something:
+// 1. Opened at "/", the page asks for Home's advertisers first, before the rest of the code has
+//    run, so the answer can be in Home's first frame (Home takes this request, `prefetch`).
+// 2. In a browser, expo, the navigation stack and the app (main.tsx and all it imports) are each
+//    evaluated in a task of their own: no single task holds the page for long, and the page
+//    answers input between them. A large library that main.tsx begins to import lands in the
+//    app's step: give it a step of its own here.
+// 3. The first render waits for the advertisers' answer, 50 ms at most: the answer's body is read
+//    in tasks of its own and would otherwise come just after the first render and cost Home a
+//    second one, while a slow server costs the first frame no more than that.
+// On the phone all of it runs at once, as the code is loaded: the phone starts the app as soon as
+// its code has run, and its first frame waits for the fonts; Home asks when it opens.
+const isBrowser = process.env.EXPO_OS === 'web';
+const holdMs = 50;
+
+const advertisers =
+  isBrowser && typeof location !== 'undefined' && location.pathname === '/'
+    ? prefetch(fetchpub)
+    : undefined;
+
+const loads = [
+  () => require('expo'),
+  () => require('@react-navigation/native-stack'),
+  () => require('./main'),
+];
+
+function drawFirstFrame() {
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  registerRootComponent((require('./main') as typeof import('./main')).default);
+}
+
+const nextTask = (ms = 0) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function inTasks() {
+  for (const load of loads) {
+    load();
+    await nextTask();
+  }
+  if (advertisers) await Promise.race([advertisers, nextTask(holdMs)]);
+  drawFirstFrame();
+}
+
+if (isBrowser) {
+  void inTasks();
+} else {
+  for (const load of loads) load();
+  drawFirstFrame();
+}
