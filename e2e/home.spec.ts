@@ -140,8 +140,8 @@ test.describe('advertiser strip', () => {
     await app.open();
     await expect(centreEntry(page)).toHaveAccessibleName(placeholderName);
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
-    await pauseClock(page);
     const shownAt = await pageNow(page);
+    await pauseClock(page);
     await runClockUntil(page, () => isCentre(page, 'Garage El Amel'), 6000);
     await expect(centreEntry(page)).toHaveAccessibleName(/^Garage El Amel/);
     const movedAfter = (await pageNow(page)) - shownAt;

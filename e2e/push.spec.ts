@@ -1,16 +1,24 @@
 import type { Page, WebSocket } from '@playwright/test';
 
 import { bottomTab, expect, setVisibility, test } from './fixtures';
+import { installClock, pauseClock, picturesSettled, runClockUntil } from './waits';
 
 const connecting = ['log: conecting WS.........', 'log: socket connection initializied'];
 
-type Channel = { socket: WebSocket; openedAt: number; received: string[]; sent: number };
+type Channel = {
+  socket: WebSocket;
+  /** The page's clock when the page opened it (read within a step of the clock). */
+  openedAt: Promise<number>;
+  received: string[];
+  sent: number;
+};
 
 /** Every WebSocket the page opens, with what it received and how much it sent. */
 function watchChannels(page: Page): Channel[] {
   const channels: Channel[] = [];
   page.on('websocket', (socket) => {
-    const channel: Channel = { socket, openedAt: Date.now(), received: [], sent: 0 };
+    const openedAt = page.evaluate(() => performance.now()).catch(() => NaN);
+    const channel: Channel = { socket, openedAt, received: [], sent: 0 };
     socket.on('framereceived', ({ payload }) => channel.received.push(String(payload)));
     socket.on('framesent', () => (channel.sent += 1));
     channels.push(channel);
@@ -41,7 +49,7 @@ test.describe('push alert channel', () => {
 
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('news-card').first()).toBeVisible();
-    await page.waitForTimeout(1_000);
+    await picturesSettled(page);
     const news = page.getByTestId('tab-view-News');
     const shownBefore = await news.innerText();
     const newsRequests = await server.requests('/newss/');
@@ -115,9 +123,12 @@ test.describe('push alert channel', () => {
     await server.override('/ws/', { mode: 'status500' });
     const channels = watchChannels(page);
 
+    await installClock(page);
     await app.open();
+    await pauseClock(page);
+    await runClockUntil(page, () => channels.length === 3, 6_000, 25);
     await expect.poll(() => channels.length, { timeout: 6_000 }).toBe(3);
-    const [first, second, third] = channels.map((channel) => channel.openedAt);
+    const [first, second, third] = await Promise.all(channels.map((channel) => channel.openedAt));
     expect(second - first).toBeGreaterThanOrEqual(850);
     expect(second - first).toBeLessThan(1_800);
     expect(third - second).toBeGreaterThanOrEqual(1_750);
@@ -137,7 +148,9 @@ test.describe('push alert channel', () => {
 
     // The server comes back: the next attempt (about 4 s later) connects and stays.
     await server.reset();
+    await runClockUntil(page, () => channels.length === 4, 8_000, 100);
     await expect.poll(() => channels.length, { timeout: 8_000 }).toBe(4);
+    await expect.poll(() => server.channels()).toBe(1);
     await server.push({ content: 'De retour' });
     await expect
       .poll(() => channels[3].received)
@@ -155,6 +168,15 @@ test.describe('push alert channel', () => {
 
 test.describe('a channel that ends', () => {
   const aborted = 'log: conecting aborted';
+  /** The fourth refused attempt has been answered and the next one waits its turn. */
+  const waitingOutBackOff = (consoleGuard: { lines(): readonly string[] }) =>
+    expect
+      .poll(
+        () =>
+          consoleGuard.lines().filter((line) => line === 'log: socket connection initializied')
+            .length,
+      )
+      .toBe(5);
   const openChannels = (channels: Channel[]) =>
     channels.filter((channel) => !channel.socket.isClosed()).length;
 
@@ -167,23 +189,30 @@ test.describe('a channel that ends', () => {
     const channels = watchChannels(page);
     let mostOpen = 0;
     const counting = setInterval(() => (mostOpen = Math.max(mostOpen, openChannels(channels))), 20);
+    await installClock(page);
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    await pauseClock(page);
 
     // The server goes away: the channel comes back after about a second...
     await server.disconnect();
+    await runClockUntil(page, () => channels.length === 2, 3_000, 25);
     await expect.poll(() => channels.length, { timeout: 3_000 }).toBe(2);
     // ...and after about two when it goes away again at once.
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    await page.clock.runFor(300);
     await server.disconnect();
+    await runClockUntil(page, () => channels.length === 3, 5_000, 25);
     await expect.poll(() => channels.length, { timeout: 5_000 }).toBe(3);
     const [, second, third] = channels;
     expect(second.socket.isClosed()).toBe(true);
     // 300 ms open, then the 2 s wait (less its jitter).
-    expect(third.openedAt - second.openedAt).toBeGreaterThanOrEqual(300 + 1_750);
+    expect((await third.openedAt) - (await second.openedAt)).toBeGreaterThanOrEqual(300 + 1_750);
 
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    // The banner draws on the page's frames and timers: let them run again.
+    await page.clock.resume();
     await server.push({ content: 'Toujours là après la coupure' });
     await expect(page.getByTestId('alert-banner')).toContainText('Toujours là après la coupure');
     clearInterval(counting);
@@ -206,22 +235,28 @@ test.describe('a channel that ends', () => {
   }) => {
     consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
     const channels = watchChannels(page);
+    await installClock(page);
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    await pauseClock(page);
 
     // Cut, and refused three times: the next attempt is 8 s away.
     await server.override('/ws/', { mode: 'status500' });
     await server.disconnect();
+    await runClockUntil(page, () => channels.length === 4, 8_000, 100);
     await expect.poll(() => channels.length, { timeout: 8_000 }).toBe(4);
     await expect.poll(() => channels[3].socket.isClosed()).toBe(true);
-    await page.waitForTimeout(300);
+    await waitingOutBackOff(consoleGuard);
     await server.reset();
 
+    // On the paused clock the waiting attempt stays 8 s away: only the way back online opens it.
     await page.context().setOffline(true);
     await page.context().setOffline(false);
     await expect.poll(() => channels.length, { timeout: 3_000 }).toBe(5);
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    // The banner draws on the page's frames and timers: let them run again.
+    await page.clock.resume();
     await server.push({ content: 'Réseau retrouvé' });
     await expect(page.getByTestId('alert-banner')).toContainText('Réseau retrouvé');
     expect(channels[4].socket.isClosed()).toBe(false);
@@ -236,22 +271,29 @@ test.describe('a channel that ends', () => {
   }) => {
     consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
     const channels = watchChannels(page);
+    await installClock(page);
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    await pauseClock(page);
 
     await server.override('/ws/', { mode: 'status500' });
     await server.disconnect();
+    await runClockUntil(page, () => channels.length === 4, 8_000, 100);
     await expect.poll(() => channels.length, { timeout: 8_000 }).toBe(4);
     await expect.poll(() => channels[3].socket.isClosed()).toBe(true);
+    await waitingOutBackOff(consoleGuard);
     await server.reset();
 
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(channels).toHaveLength(4);
+    // On the paused clock the waiting attempt stays 8 s away: only coming to the front opens it.
     await setVisibility(page, 'visible');
     await expect.poll(() => channels.length, { timeout: 3_000 }).toBe(5);
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBe(1);
+    // The banner draws on the page's frames and timers: let them run again.
+    await page.clock.resume();
     await server.push({ content: 'De retour au premier plan' });
     await expect(page.getByTestId('alert-banner')).toContainText('De retour au premier plan');
   });

@@ -40,8 +40,9 @@ export async function runCarouselPeriod(page: Page) {
 
 /** Stops the page's clock: from here on it moves only when the test runs it. */
 export async function pauseClock(page: Page) {
-  // A moment ahead, so the pause never lands behind the page's flowing time.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+  // A moment ahead, so the pause never lands behind the page's flowing time: the clock jumps
+  // there, as if the test had taken that long.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
 }
 
 /** The page's own clock, in milliseconds. */
@@ -49,9 +50,13 @@ export function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-/** Runs the paused clock in small steps until `isDone` holds, for at most `maxMs`. */
-export async function runClockUntil(page: Page, isDone: () => Promise<boolean>, maxMs: number) {
-  const stepMs = 50;
+/** Runs the paused clock in steps of `stepMs` until `isDone` holds, for at most `maxMs`. */
+export async function runClockUntil(
+  page: Page,
+  isDone: () => boolean | Promise<boolean>,
+  maxMs: number,
+  stepMs = 50,
+) {
   for (let ran = 0; ran < maxMs && !(await isDone()); ran += stepMs) {
     await page.clock.runFor(stepMs);
   }
