@@ -4,6 +4,7 @@ import { initialPlayerOptions } from '../src/platform/player/core';
 import { pageCommands, playerPageBaseUrl, playerPageHtml } from '../src/platform/player/playerPage';
 import { installRotationFake, installYoutubeFake, type YoutubeFakeOptions } from './fakes/youtube';
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { installClock, passBarLock } from './waits';
 
 const resume = { titre: 'Résumé : ZRB 2 - 1 USK', link: 'Qz4rT8wLm2E' };
 const coulisses = { titre: "Dans les coulisses de l'entraînement", link: 'aB3dE5fG7hJ' };
@@ -39,6 +40,7 @@ test.describe('Videos tab', () => {
     page,
     app,
   }) => {
+    await installClock(page);
     const youtube = await openLives(page, app, {
       titles: { [coulisses.link]: 'Coulisses (YouTube)' },
     });
@@ -57,7 +59,7 @@ test.describe('Videos tab', () => {
 
     // Before the player is ready a tap reaches nothing.
     await entry(page, resume.titre).click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await loadCalls(youtube)).toEqual([]);
 
     await youtube.fireReady();
@@ -70,7 +72,7 @@ test.describe('Videos tab', () => {
     // The settings icon answers a tap and does nothing else.
     const before = (await youtube.calls()).length;
     await page.getByRole('button', { name: 'Paramètres' }).click();
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     expect((await youtube.calls()).length).toBe(before);
     await expect(entry(page, resume.titre)).toBeVisible();
     await keepScreenshot(page, 'video-playing');
@@ -126,6 +128,7 @@ test.describe('Videos tab', () => {
     server,
   }) => {
     const rotation = await installRotationFake(page);
+    await installClock(page);
     const youtube = await openLives(page, app);
     await youtube.fireReady();
     await entry(page, resume.titre).click();
@@ -143,7 +146,7 @@ test.describe('Videos tab', () => {
     await expect.poll(() => rotation.locks()).toEqual(['landscape', 'portrait']);
     await expect(entry(page, resume.titre)).toBeVisible();
     await expect.poll(() => server.requests('/video/')).toBe(2);
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     expect(await server.requests('/video/')).toBe(2);
     // The same player kept playing through it all.
     expect(await youtube.playerCount()).toBe(1);
@@ -172,21 +175,24 @@ test.describe('Videos tab', () => {
   });
 
   test('the top row shows on a touch and hides 3 s after the last one', async ({ page, app }) => {
+    await installClock(page);
     const youtube = await openLives(page, app);
     await youtube.fireReady();
     await entry(page, resume.titre).click();
     await expect(topRow(page)).toBeVisible();
+    await page.clock.runFor(3_100);
     await expect(topRow(page)).toHaveCount(0, { timeout: 4000 });
 
     const player = page.getByTestId('player');
     const box = (await player.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await expect(topRow(page)).toBeVisible();
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     // Over the top row itself: still the player area.
     await page.mouse.move(box.x + box.width / 2 + 20, box.y + 12);
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     await expect(topRow(page)).toBeVisible();
+    await page.clock.runFor(1_100);
     await expect(topRow(page)).toHaveCount(0, { timeout: 2000 });
     await expect(page.getByTestId('player-progress')).toBeVisible();
   });
@@ -196,11 +202,12 @@ test.describe('Videos tab', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     const youtube = await openLives(page, app);
     await youtube.fireReady();
     await entry(page, resume.titre).click();
     await expect(topRow(page)).toContainText(`Vidéo ${resume.link}`);
-    await page.waitForTimeout(550);
+    await passBarLock(page);
 
     await bottomTab(page, 'News').click();
     await expect
@@ -208,12 +215,12 @@ test.describe('Videos tab', () => {
       .toEqual(['new', 'loadVideoById', 'pauseVideo', 'reload', 'destroy']);
     await expect(page.locator('iframe')).toHaveCount(0);
 
-    await page.waitForTimeout(550);
+    await passBarLock(page);
     await bottomTab(page, 'Lives').click();
     await expect(entry(page, resume.titre)).toBeVisible();
     await expect.poll(() => youtube.playerCount()).toBe(2);
     await youtube.fireReady(1);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await youtube.methods(1)).toEqual(['new']);
     expect(await server.requests('/video/')).toBe(2);
   });
