@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
+import lists from '../src/api/lists.json';
 import { bottomTab, expect } from './fixtures';
 
 /** The demo server's sample list, as the server sends it. */
@@ -10,23 +11,7 @@ export function sample<T = Record<string, unknown>>(name: string): T[] {
   return JSON.parse(readFileSync(resolve(__dirname, '../server/data', `${name}.json`), 'utf8'));
 }
 
-const listPaths = new Set([
-  '/pub/',
-  '/classement/',
-  '/matchs/',
-  '/video/',
-  '/live/',
-  '/newss/',
-  '/produits/',
-  '/rdv/',
-  '/transport/',
-  '/joueurs/',
-  '/albome/',
-  '/auto/',
-  '/place/',
-  '/vetement/',
-  '/resto/',
-]);
+const listPaths = new Set(Object.values(lists).map((list) => list.path));
 
 function isList(path: string): boolean {
   return listPaths.has(path) || path.startsWith('/abonultra/');

@@ -20,25 +20,8 @@ const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
   --json             print a JSON array, one object per list, and nothing else on stdout
   --help, -h         this text`;
 
-// The lists as the views use them: fetch function, address, and the field of the picture they show.
-const LISTS = [
-  ['fetchpub', 'url_pub', 'logo'],
-  ['fetchclassement', 'url_class', 'equipe__image'],
-  ['fetchmatchs', 'url_matchs', 'locale__image'],
-  ['fetchvideo', 'url_video', 'image'],
-  ['fetchlive', 'url_live', 'image'],
-  ['fetchnews', 'url_news', 'image'],
-  ['fetchproduits', 'url_produits', 'image'],
-  ['fetchrdvs', 'url_rdv', 'image'],
-  ['fetchtransports', 'url_transport', null],
-  ['fetchjoueurs', 'url_joueurs', 'image'],
-  // The gallery's links are complete addresses, not file names.
-  ['fetchalbome', 'url_albome', 'link'],
-  ['fetchauto', 'url_auto', 'image'],
-  ['fetchplace', 'url_place', 'image'],
-  ['fetchvetement', 'url_vetement', 'image'],
-  ['fetchresto', 'url_resto', 'image'],
-];
+// The app's lists, with the field of the picture their views show.
+const LISTS = require('../src/api/lists.json');
 
 // Errors that mean no connection could be made at all.
 const UNREACHABLE = new Set([
@@ -160,6 +143,7 @@ function progress(text) {
 async function checkPicture(record, field, api, timed) {
   const value = record?.[field];
   if (typeof value !== 'string' || value === '' || value === '--') return null;
+  // The gallery's links are complete addresses, not file names.
   const url = field === 'link' ? value : api.mediaUrl(value);
   const picture = { file: value, url, ok: false, status: null, contentType: null, error: null };
   if (!/^https?:\/\//.test(url)) {
@@ -195,8 +179,8 @@ async function checkLists(options, app) {
   });
   const rows = [];
   let unreachable = null;
-  for (const [fetchName, urlName, field] of LISTS) {
-    const listPath = new URL(api[urlName]()).pathname;
+  for (const [name, { picture: field }] of Object.entries(LISTS)) {
+    const listPath = new URL(api.listUrl(name)).pathname;
     const row = {
       path: listPath,
       ok: false,
@@ -222,7 +206,7 @@ async function checkLists(options, app) {
     const started = performance.now();
     let records = null;
     try {
-      records = await api[fetchName]();
+      records = await api.fetchList(name);
       row.ok = true;
       row.records = records.length;
     } catch (error) {
@@ -258,12 +242,12 @@ async function checkLists(options, app) {
   return { rows, unreachable };
 }
 
-async function checkCard(code, api) {
+async function checkCard(code, { api, bd }) {
   progress(`checking the card ${JSON.stringify(code)} ...`);
   try {
     const records = await api.fetchabon_ultra(code);
-    // The ultras page's rule: the first record decides, and no record reads as not valid.
-    return { shown: records[0]?.actif === true ? 'valid' : 'not valid', records: records.length };
+    const shown = bd.validCard(records) === undefined ? 'not valid' : 'valid';
+    return { shown, records: records.length };
   } catch (error) {
     return { shown: 'error', error: errorText(error) };
   }
@@ -440,6 +424,7 @@ async function main(argv) {
   process.env.EXPO_PUBLIC_CONTENT_SERVER = options.server;
   const app = {
     api: requireApp('src/api/myapi.ts'),
+    bd: requireApp('src/api/bd.ts'),
     charset: requireApp('src/api/charset.ts'),
   };
   const lists = await checkLists(options, app);
@@ -447,10 +432,10 @@ async function main(argv) {
   let push = null;
   let cors = { allowOrigin: null };
   if (lists.unreachable === null) {
-    if (options.card !== null) card = await checkCard(options.card, app.api);
+    if (options.card !== null) card = await checkCard(options.card, app);
     const { pushedText } = requireApp('src/NotificationController.ts');
     push = await checkPush(options, app.api, pushedText);
-    cors = await checkCors(app.api.url_pub(), options.timeoutMs);
+    cors = await checkCors(app.api.listUrl('pub'), options.timeoutMs);
   }
   if (options.json) {
     process.stdout.write(JSON.stringify(lists.rows, null, 2) + '\n');

@@ -12,23 +12,7 @@ const SCRIPT = path.join(__dirname, 'check-server.js');
 // Each run is a fresh Node process that transpiles the client first.
 const RUN_MS = 30_000;
 
-const LIST_PATHS = [
-  '/pub/',
-  '/classement/',
-  '/matchs/',
-  '/video/',
-  '/live/',
-  '/newss/',
-  '/produits/',
-  '/rdv/',
-  '/transport/',
-  '/joueurs/',
-  '/albome/',
-  '/auto/',
-  '/place/',
-  '/vetement/',
-  '/resto/',
-];
+const LIST_PATHS = Object.values(require('../src/api/lists.json')).map((list) => list.path);
 
 function check(args) {
   return new Promise((resolve, reject) => {

@@ -12,24 +12,10 @@ const { WebSocketServer } = require('ws');
 const DATA_DIR = path.join(__dirname, 'data');
 const MEDIA_DIR = path.join(__dirname, 'media');
 
-/** List endpoints and the data file behind each. */
-const ENDPOINTS = {
-  '/pub/': 'pub',
-  '/classement/': 'classement',
-  '/matchs/': 'matchs',
-  '/video/': 'video',
-  '/live/': 'live',
-  '/newss/': 'newss',
-  '/produits/': 'produits',
-  '/rdv/': 'rdv',
-  '/transport/': 'transport',
-  '/joueurs/': 'joueurs',
-  '/albome/': 'albome',
-  '/auto/': 'auto',
-  '/place/': 'place',
-  '/vetement/': 'vetement',
-  '/resto/': 'resto',
-};
+// List endpoints and the data file behind each: the app's own table, names and paths.
+const ENDPOINTS = Object.fromEntries(
+  Object.entries(require('../src/api/lists.json')).map(([name, list]) => [list.path, name]),
+);
 const CARD_PREFIX = '/abonultra/';
 
 const MODES = ['html', 'badjson', 'object', 'empty', 'slow', 'hang', 'status500', 'down', 'json'];

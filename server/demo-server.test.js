@@ -11,6 +11,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
 const WebSocket = require('ws');
+const lists = require('../src/api/lists.json');
 const { createDemoServer } = require('./demo-server');
 
 /** GET/POST with the raw path sent as is (no URL normalisation on the way). */
@@ -54,12 +55,12 @@ const XXXXX = {
   logo: 'd',
 };
 const CONTRACTS = {
-  '/pub/': XXXXX,
-  '/auto/': XXXXX,
-  '/place/': XXXXX,
-  '/vetement/': XXXXX,
-  '/resto/': XXXXX,
-  '/classement/': {
+  pub: XXXXX,
+  auto: XXXXX,
+  place: XXXXX,
+  vetement: XXXXX,
+  resto: XXXXX,
+  classement: {
     id: 'i',
     equipe__image: 't',
     equipe__sigle: 't',
@@ -70,7 +71,7 @@ const CONTRACTS = {
     equal: 'i',
     position: 'i',
   },
-  '/matchs/': {
+  matchs: {
     id: 'i',
     titre: 'o',
     image: 'o',
@@ -79,11 +80,11 @@ const CONTRACTS = {
     visiteur__image: 'o',
     link: 'o',
   },
-  '/video/': { id: 'i', image: 't', link: 't', titre: 't', detail: 't' },
-  '/live/': { id: 'i', image: 't', link: 't', titre: 't', detail: 't' },
-  '/albome/': { id: 'i', image: 'o', link: 'o' },
-  '/newss/': { id: 'i', date: 't', titre: 't', image: 't' },
-  '/produits/': {
+  video: { id: 'i', image: 't', link: 't', titre: 't', detail: 't' },
+  live: { id: 'i', image: 't', link: 't', titre: 't', detail: 't' },
+  albome: { id: 'i', image: 'o', link: 'o' },
+  newss: { id: 'i', date: 't', titre: 't', image: 't' },
+  produits: {
     id: 'i',
     titre: 't',
     image: 't',
@@ -92,7 +93,7 @@ const CONTRACTS = {
     prix: 't',
     details: 't',
   },
-  '/joueurs/': {
+  joueurs: {
     id: 'i',
     nom: 'o',
     num: 'o',
@@ -101,8 +102,8 @@ const CONTRACTS = {
     date_nai_adr: 'o',
     palmarais: 'o',
   },
-  '/rdv/': { id: 'i', lieu: 't', titre: 't', image: 't', date: 't' },
-  '/transport/': { id: 'i', prix: 't', details: 't', titre: 't', fb: 't', tel: 't' },
+  rdv: { id: 'i', lieu: 't', titre: 't', image: 't', date: 't' },
+  transport: { id: 'i', prix: 't', details: 't', titre: 't', fb: 't', tel: 't' },
 };
 const CARD = { id: 'i', code: 't', date: 't', date_fin: 't', actif: 'b' };
 
@@ -153,7 +154,13 @@ describe('demo content server', () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
-  describe.each(Object.entries(CONTRACTS))('%s', (endpoint, contract) => {
+  it('has a contract for every list of the app', () => {
+    expect(Object.keys(CONTRACTS).sort()).toEqual(Object.keys(lists).sort());
+  });
+
+  describe.each(Object.entries(CONTRACTS))('%s', (name, contract) => {
+    const endpoint = lists[name].path;
+
     it('answers a JSON array of 3 to 12 records that keep their contract, with CORS', async () => {
       const answer = await request(server.port, endpoint);
       expect(answer.status).toBe(200);

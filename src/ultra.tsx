@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { abon_ultras } from './api/bd';
+import { validCard, type abon_ultras } from './api/bd';
 import { fetchabon_ultra } from './api/myapi';
 import { black, white } from './color';
 import { poppins } from './fonts';
@@ -270,8 +270,8 @@ function CheckLine({ code, onValid }: { code: string; onValid: (record: abon_ult
 
   // The store is written once per answer, not on every redraw.
   const onAnswer = useEffectEvent((records: readonly abon_ultras[]) => {
-    const first = records[0];
-    if (first?.actif === true) onValid(first);
+    const valid = validCard(records);
+    if (valid !== undefined) onValid(valid);
   });
   useEffect(() => {
     if (check.status === 'done') onAnswer(check.value);
@@ -297,8 +297,7 @@ function CheckLine({ code, onValid }: { code: string; onValid: (record: abon_ult
       </Pressable>
     );
   }
-  // No subscription for this code reads like a card that is not valid.
-  if (check.value[0]?.actif === true) {
+  if (validCard(check.value) !== undefined) {
     return (
       <View style={styles.line}>
         <Picture label={null} source={validPicture} style={styles.linePicture} />

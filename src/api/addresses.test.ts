@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import type * as Api from './myapi';
+import lists from './lists.json';
 import type * as GlobalDataModule from '../GlobalData';
 
 type Page = { protocol: string; host: string } | undefined;
@@ -27,23 +28,30 @@ afterEach(() => {
   delete (globalThis as { location?: Page }).location;
 });
 
-const listUrls = [
-  ['url_pub', '/pub/'],
-  ['url_class', '/classement/'],
-  ['url_matchs', '/matchs/'],
-  ['url_video', '/video/'],
-  ['url_live', '/live/'],
-  ['url_news', '/newss/'],
-  ['url_produits', '/produits/'],
-  ['url_rdv', '/rdv/'],
-  ['url_transport', '/transport/'],
-  ['url_joueurs', '/joueurs/'],
-  ['url_albome', '/albome/'],
-  ['url_auto', '/auto/'],
-  ['url_place', '/place/'],
-  ['url_vetement', '/vetement/'],
-  ['url_resto', '/resto/'],
-] as const;
+const listPaths = Object.entries(lists).map(
+  ([name, { path }]) => [name as Api.ListName, path] as const,
+);
+
+// The one place a test spells the lists out: what the club's server is asked for.
+it('the client asks for the lists the club serves', () => {
+  expect(listPaths.map(([, path]) => path)).toEqual([
+    '/pub/',
+    '/classement/',
+    '/matchs/',
+    '/video/',
+    '/live/',
+    '/newss/',
+    '/produits/',
+    '/rdv/',
+    '/transport/',
+    '/joueurs/',
+    '/albome/',
+    '/auto/',
+    '/place/',
+    '/vetement/',
+    '/resto/',
+  ]);
+});
 
 describe.each([
   {
@@ -73,8 +81,8 @@ describe.each([
     api = load<typeof Api>(server, page, './myapi');
   });
 
-  it.each(listUrls)('%s ends in %s', (name, path) => {
-    expect(api[name]()).toBe(http + path);
+  it.each(listPaths)('the list %s ends in %s', (name, path) => {
+    expect(api.listUrl(name)).toBe(http + path);
   });
 
   it.each([

@@ -328,3 +328,12 @@ export class abon_ultras {
     return new abon_ultras(code, date, actif);
   }
 }
+
+/**
+ * The subscription a card check shows as valid: the first record decides, and an answer with no
+ * record reads as a card that is not valid.
+ */
+export function validCard(records: readonly abon_ultras[]): abon_ultras | undefined {
+  const first = records[0];
+  return first?.actif === true ? first : undefined;
+}

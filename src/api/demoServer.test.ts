@@ -1,5 +1,6 @@
 /** @jest-environment ./src/api/loopbackEnvironment.js */
 import type * as Api from './myapi';
+import lists from './lists.json';
 
 declare const runtimeFetch: typeof fetch;
 globalThis.fetch = runtimeFetch;
@@ -34,27 +35,9 @@ afterAll(() => demo.close());
 
 beforeEach(() => demo.reset());
 
-const lists = [
-  'fetchpub',
-  'fetchclassement',
-  'fetchmatchs',
-  'fetchvideo',
-  'fetchlive',
-  'fetchnews',
-  'fetchproduits',
-  'fetchrdvs',
-  'fetchtransports',
-  'fetchjoueurs',
-  'fetchalbome',
-  'fetchauto',
-  'fetchplace',
-  'fetchvetement',
-  'fetchresto',
-] as const;
-
 describe('the demo server', () => {
-  it.each(lists)('answers %s with records the client reads', async (name) => {
-    const records = await api[name]();
+  it.each(Object.keys(lists))('answers the list %s with records the client reads', async (name) => {
+    const records = await api.fetchList(name as Api.ListName);
     expect(records.length).toBeGreaterThanOrEqual(3);
     expect(records.length).toBeLessThanOrEqual(12);
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import type * as Api from './myapi';
+import lists from './lists.json';
 import type * as Bd from './bd';
 import type * as Charset from './charset';
 
@@ -94,26 +95,13 @@ async function failure(call: Promise<unknown>): Promise<Error> {
 const ad = (id: number, titre: string) => ({ id, titre, logo: `logo${id}.png` });
 
 describe('addresses', () => {
-  it.each([
-    ['url_pub', '/pub/'],
-    ['url_class', '/classement/'],
-    ['url_matchs', '/matchs/'],
-    ['url_video', '/video/'],
-    ['url_live', '/live/'],
-    ['url_news', '/newss/'],
-    ['url_produits', '/produits/'],
-    ['url_rdv', '/rdv/'],
-    ['url_transport', '/transport/'],
-    ['url_joueurs', '/joueurs/'],
-    ['url_albome', '/albome/'],
-    ['url_auto', '/auto/'],
-    ['url_place', '/place/'],
-    ['url_vetement', '/vetement/'],
-    ['url_resto', '/resto/'],
-  ] as const)('%s is http://authority%s and stays the same', (name, path) => {
-    expect(api[name]()).toBe(`http://${authority}${path}`);
-    expect(api[name]()).toBe(api[name]());
-  });
+  it.each(Object.entries(lists))(
+    'the list %s is http://authority%s and stays the same',
+    (name, { path }) => {
+      expect(api.listUrl(name as Api.ListName)).toBe(`http://${authority}${path}`);
+      expect(api.listUrl(name as Api.ListName)).toBe(api.listUrl(name as Api.ListName));
+    },
+  );
 
   it('builds media and WebSocket addresses from the same authority, file names unchanged', () => {
     expect(api.mediaUrl('logo club.png')).toBe(`http://${authority}/media/logo club.png`);
@@ -128,7 +116,7 @@ describe('addresses', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       fresh = require('./myapi');
     });
-    expect(fresh.url_pub()).toBe('http://first.example:1/pub/');
+    expect(fresh.listUrl('pub')).toBe('http://first.example:1/pub/');
     process.env.EXPO_PUBLIC_CONTENT_SERVER = 'second.example:2';
     expect(fresh.wsUrl()).toBe('ws://first.example:1/ws/');
     process.env.EXPO_PUBLIC_CONTENT_SERVER = authority;
@@ -139,15 +127,15 @@ describe('each fetch function', () => {
   type ListFetcher = {
     [K in keyof typeof Api]: (typeof Api)[K] extends () => Promise<readonly object[]> ? K : never;
   }[keyof typeof Api];
-  const rows: [ListFetcher, string, object, string, unknown][] = [
-    ['fetchpub', '/pub/', ad(1, 'Café'), 'titre', 'Café'],
-    ['fetchauto', '/auto/', ad(2, 'Garage'), 'titre', 'Garage'],
-    ['fetchplace', '/place/', ad(3, 'Agence'), 'titre', 'Agence'],
-    ['fetchvetement', '/vetement/', ad(4, 'Boutique'), 'titre', 'Boutique'],
-    ['fetchresto', '/resto/', ad(5, 'Grill'), 'titre', 'Grill'],
+  const rows: [ListFetcher, Api.ListName, object, string, unknown][] = [
+    ['fetchpub', 'pub', ad(1, 'Café'), 'titre', 'Café'],
+    ['fetchauto', 'auto', ad(2, 'Garage'), 'titre', 'Garage'],
+    ['fetchplace', 'place', ad(3, 'Agence'), 'titre', 'Agence'],
+    ['fetchvetement', 'vetement', ad(4, 'Boutique'), 'titre', 'Boutique'],
+    ['fetchresto', 'resto', ad(5, 'Grill'), 'titre', 'Grill'],
     [
       'fetchclassement',
-      '/classement/',
+      'classement',
       {
         id: 1,
         equipe__image: 'a.png',
@@ -162,31 +150,31 @@ describe('each fetch function', () => {
       'equipe__sigle',
       'ZRB',
     ],
-    ['fetchmatchs', '/matchs/', { id: 1, titre: 'J1' }, 'titre', 'J1'],
+    ['fetchmatchs', 'matchs', { id: 1, titre: 'J1' }, 'titre', 'J1'],
     [
       'fetchvideo',
-      '/video/',
+      'video',
       { id: 1, image: 'v.jpg', link: 'dQw4w9WgXcQ', titre: 'But', detail: 'd' },
       'link',
       'dQw4w9WgXcQ',
     ],
     [
       'fetchlive',
-      '/live/',
+      'live',
       { id: 1, image: 'v.jpg', link: 'aaaaaaaaaaa', titre: 'Live', detail: 'd' },
       'titre',
       'Live',
     ],
     [
       'fetchnews',
-      '/newss/',
+      'newss',
       { id: 1, date: '1 mai', titre: 'Victoire', image: 'n.jpg' },
       'titre',
       'Victoire',
     ],
     [
       'fetchproduits',
-      '/produits/',
+      'produits',
       {
         id: 1,
         titre: 'Maillot',
@@ -201,25 +189,26 @@ describe('each fetch function', () => {
     ],
     [
       'fetchrdvs',
-      '/rdv/',
+      'rdv',
       { id: 1, lieu: 'Place', titre: 'Départ', image: 'r.jpg', date: 'samedi' },
       'lieu',
       'Place',
     ],
     [
       'fetchtransports',
-      '/transport/',
+      'transport',
       { id: 1, prix: '500', details: 'Bus', titre: 'Alger', fb: 'f', tel: '05' },
       'details',
       'Bus',
     ],
-    ['fetchjoueurs', '/joueurs/', { id: 1, nom: 'Amine', image: 'j.png' }, 'nom', 'Amine'],
-    ['fetchalbome', '/albome/', { id: 7, link: 'https://pics/1.jpg' }, 'id', 7],
+    ['fetchjoueurs', 'joueurs', { id: 1, nom: 'Amine', image: 'j.png' }, 'nom', 'Amine'],
+    ['fetchalbome', 'albome', { id: 7, link: 'https://pics/1.jpg' }, 'id', 7],
   ];
 
   it.each(rows)(
-    '%s sends one GET to %s and returns its records',
-    async (name, path, element, field, value) => {
+    '%s sends one GET to the list %s and returns its records',
+    async (name, listName, element, field, value) => {
+      const { path } = lists[listName];
       answer(path, JSON.stringify([element, element]));
       const list: readonly object[] = await api[name]();
       expect(list).toHaveLength(2);

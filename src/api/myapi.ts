@@ -15,6 +15,7 @@ import {
   xxxxx,
 } from './bd';
 import { decodeBody } from './charset';
+import lists from './lists.json';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 
 let authority: string | undefined;
@@ -31,30 +32,21 @@ function httpBase(): string {
   return server === sameOrigin ? '' : 'http://' + server;
 }
 
-/** An endpoint address built on first use and kept for the life of the process. */
-function lazyUrl(path: string): () => string {
-  let url: string | undefined;
-  return () => {
-    url ??= httpBase() + path;
-    return url;
-  };
-}
+export type ListName = keyof typeof lists;
 
-export const url_pub = lazyUrl('/pub/');
-export const url_class = lazyUrl('/classement/');
-export const url_matchs = lazyUrl('/matchs/');
-export const url_video = lazyUrl('/video/');
-export const url_live = lazyUrl('/live/');
-export const url_news = lazyUrl('/newss/');
-export const url_produits = lazyUrl('/produits/');
-export const url_rdv = lazyUrl('/rdv/');
-export const url_transport = lazyUrl('/transport/');
-export const url_joueurs = lazyUrl('/joueurs/');
-export const url_albome = lazyUrl('/albome/');
-export const url_auto = lazyUrl('/auto/');
-export const url_place = lazyUrl('/place/');
-export const url_vetement = lazyUrl('/vetement/');
-export const url_resto = lazyUrl('/resto/');
+export const listNames = Object.keys(lists) as ListName[];
+
+const listUrls = new Map<ListName, string>();
+
+/** A list's address, built on first use and kept for the life of the process. */
+export function listUrl(name: ListName): string {
+  let url = listUrls.get(name);
+  if (url === undefined) {
+    url = httpBase() + lists[name].path;
+    listUrls.set(name, url);
+  }
+  return url;
+}
 
 /** Address of a server picture; the file name is used exactly as the record holds it. */
 export function mediaUrl(fileName: string): string {
@@ -245,21 +237,51 @@ function tooLarge(limit: number): RangeError {
 
 function ignore(): void {}
 
-export const fetchpub = () => getList(url_pub(), xxxxx.fromJson);
-export const fetchclassement = () => getList(url_class(), classement.fromJson);
-export const fetchmatchs = () => getList(url_matchs(), match.fromJson);
-export const fetchvideo = () => getList(url_video(), video.fromJson);
-export const fetchlive = () => getList(url_live(), video.fromJson);
-export const fetchnews = () => getList(url_news(), news.fromJson);
-export const fetchproduits = () => getList(url_produits(), produit.fromJson);
-export const fetchrdvs = () => getList(url_rdv(), rdv.fromJson);
-export const fetchtransports = () => getList(url_transport(), transport.fromJson);
-export const fetchjoueurs = () => getList(url_joueurs(), joueur.fromJson);
-export const fetchalbome = () => getList(url_albome(), albome.fromJson);
-export const fetchauto = () => getList(url_auto(), xxxxx.fromJson);
-export const fetchplace = () => getList(url_place(), xxxxx.fromJson);
-export const fetchvetement = () => getList(url_vetement(), xxxxx.fromJson);
-export const fetchresto = () => getList(url_resto(), xxxxx.fromJson);
+// What each list's records are.
+const decoderTable = {
+  pub: xxxxx.fromJson,
+  classement: classement.fromJson,
+  matchs: match.fromJson,
+  video: video.fromJson,
+  live: video.fromJson,
+  newss: news.fromJson,
+  produits: produit.fromJson,
+  rdv: rdv.fromJson,
+  transport: transport.fromJson,
+  joueurs: joueur.fromJson,
+  albome: albome.fromJson,
+  auto: xxxxx.fromJson,
+  place: xxxxx.fromJson,
+  vetement: xxxxx.fromJson,
+  resto: xxxxx.fromJson,
+} satisfies { readonly [Name in ListName]: (json: JsonObject) => object };
+
+export type ListRecord = { [Name in ListName]: ReturnType<(typeof decoderTable)[Name]> };
+
+// Typed per name, so that a name's decoder is known to give that name's records.
+const decoders: { readonly [Name in ListName]: (json: JsonObject) => ListRecord[Name] } =
+  decoderTable;
+
+/** One GET of the list `name`, as its records. */
+export function fetchList<Name extends ListName>(name: Name): Promise<readonly ListRecord[Name][]> {
+  return getList(listUrl(name), decoders[name]);
+}
+
+export const fetchpub = () => fetchList('pub');
+export const fetchclassement = () => fetchList('classement');
+export const fetchmatchs = () => fetchList('matchs');
+export const fetchvideo = () => fetchList('video');
+export const fetchlive = () => fetchList('live');
+export const fetchnews = () => fetchList('newss');
+export const fetchproduits = () => fetchList('produits');
+export const fetchrdvs = () => fetchList('rdv');
+export const fetchtransports = () => fetchList('transport');
+export const fetchjoueurs = () => fetchList('joueurs');
+export const fetchalbome = () => fetchList('albome');
+export const fetchauto = () => fetchList('auto');
+export const fetchplace = () => fetchList('place');
+export const fetchvetement = () => fetchList('vetement');
+export const fetchresto = () => fetchList('resto');
 
 export async function fetchabon_ultra(code: string): Promise<readonly abon_ultras[]> {
   return getList(abonUltraUrl(code), abon_ultras.fromJson);
