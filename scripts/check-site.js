@@ -3,15 +3,14 @@
 // Each check says what is wrong and what to do; any fault makes the run fail.
 const WebSocket = require('ws');
 
+const lists = require('../src/api/lists.json');
 const { imageSize } = require('./image-size');
 
-// The lists whose records name a picture file, the field first.
-const PICTURE_LISTS = [
-  ['/newss/', 'image'],
-  ['/produits/', 'image'],
-  ['/joueurs/', 'image'],
-  ['/pub/', 'logo'],
-];
+// Lists whose records name a picture file: their paths and picture fields, from the app's table.
+const PICTURE_LISTS = ['newss', 'produits', 'joueurs', 'pub'].map((name) => [
+  lists[name].path,
+  lists[name].picture,
+]);
 
 function withTimeout(timeoutMs) {
   return { signal: AbortSignal.timeout(timeoutMs), redirect: 'follow' };
