@@ -8,6 +8,7 @@ import {
   produit,
   rdv,
   transport,
+  validCard,
   video,
   xxxxx,
   type JsonObject,
@@ -510,5 +511,20 @@ describe('records written in the app', () => {
       image: undefined,
       link: 'https://p/1.jpg',
     });
+  });
+});
+
+describe('the card a check shows as valid', () => {
+  const card = (id: number, actif: boolean) =>
+    abon_ultras.fromJson({ id, code: 'K42', date: 'd', date_fin: 'f', actif });
+
+  it.each([
+    ['no subscription', [], undefined],
+    ['an active one', [card(1, true)], 0],
+    ['an ended one', [card(1, false)], undefined],
+    ['an ended one before an active one', [card(1, false), card(2, true)], undefined],
+    ['an active one before an ended one', [card(1, true), card(2, false)], 0],
+  ])('%s', (_, records, shown) => {
+    expect(validCard(records)).toBe(shown === undefined ? undefined : records[shown]);
   });
 });
