@@ -12,9 +12,15 @@ export const sameOrigin = 'same-origin';
 
 /**
  * Whether the content server cuts pictures to `?w=` widths (the nginx of deploy/): `1` for a phone
- * build that reaches the server through it. Same-origin web builds always ask for widths.
+ * build that reaches the server through it, `0` for a same-origin site whose server sends pictures
+ * only as they are. Unset, same-origin web builds ask for widths and others do not.
  */
-export const mediaWidths: boolean = process.env.EXPO_PUBLIC_MEDIA_WIDTHS === '1';
+export const mediaWidths: boolean | undefined =
+  process.env.EXPO_PUBLIC_MEDIA_WIDTHS === '1'
+    ? true
+    : process.env.EXPO_PUBLIC_MEDIA_WIDTHS === '0'
+      ? false
+      : undefined;
 
 /** Host of the map web service used for map searches. */
 export const mapsHost: string = process.env.EXPO_PUBLIC_MAPS_HOST || 'www.google.com';

@@ -172,6 +172,20 @@ describe.each([
   });
 });
 
+it('a same-origin page whose server sends pictures as they are (EXPO_PUBLIC_MEDIA_WIDTHS=0) asks the plain address', () => {
+  process.env.EXPO_PUBLIC_MEDIA_WIDTHS = '0';
+  const api = load<typeof Api>(
+    'same-origin',
+    { protocol: 'https:', host: 'fans.example.org' },
+    './myapi',
+  );
+  expect(api.mediaUrl('photo.jpg')).toBe('/media/photo.jpg');
+  for (const uri of [api.mediaUrl('photo.jpg'), 'https://fans.example.org/media/album.jpg']) {
+    expect(api.isSizableMedia(uri)).toBe(false);
+    expect(api.sizedMediaUrl(uri, 300)).toBe(uri);
+  }
+});
+
 describe('the push channel of a same-origin build', () => {
   let wss: WebSocketServer;
   let host: string;

@@ -58,7 +58,7 @@ export const mediaLadder = [160, 320, 480, 720, 1080] as const;
 
 /** Whether the server is known to cut pictures: nginx in front of it, as a same-origin page has. */
 function isSizingServer(): boolean {
-  return serverAuthority() === sameOrigin || mediaWidths;
+  return mediaWidths ?? serverAuthority() === sameOrigin;
 }
 
 /** Whether `uri` is a picture of the content server that it can send at a width of its own. */
