@@ -112,7 +112,7 @@ test.describe('no axe finding, upright or sideways', () => {
       'Home in landscape',
       { width: 740, height: 360 },
       async (page, _open) => {
-        await page.goto(`${process.env.E2E_BASE_URL}/`);
+        await page.goto('/');
         await expect(page.getByTestId('view-Accueil')).toBeVisible();
       },
     ],

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import {
@@ -7,6 +8,8 @@ import {
   type ConsoleMessage,
   type Page,
 } from '@playwright/test';
+
+import { serveStatic } from './static-server';
 
 export { expect };
 
@@ -27,6 +30,7 @@ type ConsoleGuard = {
 };
 
 type DemoServer = {
+  /** What the app puts before a content path: "", as a same-origin build asks its own origin. */
   url: string;
   override(path: string, options: Override): Promise<void>;
   reset(): Promise<void>;
@@ -41,6 +45,18 @@ type DemoServer = {
   disconnect(): Promise<void>;
   /** How many /ws/ connections the server holds open now. */
   channels(): Promise<number>;
+};
+
+/** What one worker's tests run against: the build served with a demo server behind it. */
+export type Site = {
+  /** The site's origin: the app's pages and, as a same-origin build expects, its content. */
+  url: string;
+  /** The folder of the build the site serves. */
+  webRoot: string;
+  /** The demo server itself, for its controls. */
+  contentUrl: string;
+  /** The demo server's HTTP server, which the site hands the content requests. */
+  contentServer: Server;
 };
 
 type App = {
@@ -60,14 +76,8 @@ function isOutside(url: string): boolean {
   }
 }
 
-function contentUrl(): string {
-  const url = process.env.E2E_CONTENT_URL;
-  if (!url) throw new Error('E2E_CONTENT_URL is not set: run through e2e/playwright.config.ts');
-  return url;
-}
-
-async function control(path: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${contentUrl()}/__control/${path}`, {
+async function control(site: Site, path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${site.contentUrl}/__control/${path}`, {
     method: body === undefined && path !== 'reset' ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? (path === 'reset' ? '{}' : undefined) : JSON.stringify(body),
@@ -76,7 +86,52 @@ async function control(path: string, body?: unknown): Promise<Response> {
   return response;
 }
 
-export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer; app: App }>({
+/** The run's build (global-setup.ts), served with a demo server of this worker's own behind it. */
+export async function startSite(): Promise<Site & { close(): Promise<void> }> {
+  const webRoot = process.env.E2E_WEB_ROOT;
+  if (!webRoot) throw new Error('E2E_WEB_ROOT is not set: run through e2e/playwright.config.ts');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createDemoServer } = require('../server/demo-server.js');
+  const demo = await createDemoServer({
+    host: '127.0.0.1',
+    port: 0,
+    control: true,
+    // Alerts show on every page: the tests that want one push it themselves.
+    pushIntervalMs: 0,
+  });
+  const web = await serveStatic(webRoot, { content: demo.server });
+  return {
+    url: web.url,
+    webRoot,
+    contentUrl: demo.url,
+    contentServer: demo.server,
+    async close() {
+      web.server.closeAllConnections();
+      await new Promise((done) => web.server.close(done));
+      await demo.close();
+    },
+  };
+}
+
+export const test = base.extend<
+  { consoleGuard: ConsoleGuard; server: DemoServer; app: App },
+  { workerSite: Site }
+>({
+  workerSite: [
+    // A worker fixture that needs no other fixture still takes the fixtures object.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const site = await startSite();
+      await use(site);
+      await site.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ workerSite }, use) => {
+    await use(workerSite.url);
+  },
+
   consoleGuard: [
     async ({ page }, use) => {
       const allowed: RegExp[] = [];
@@ -123,40 +178,39 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard; server: DemoServer
   },
 
   server: [
-    async ({ consoleGuard }, use) => {
-      await control('reset');
+    async ({ consoleGuard, workerSite: site }, use) => {
+      await control(site, 'reset');
       const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       await use({
-        url: contentUrl(),
+        url: '',
         async override(path, options) {
           // The browser reports a failed list request in the console; here it is what the test asked for.
           const prefix = escape(path.replace(/\*$/, ''));
           consoleGuard.allow(new RegExp(`^Failed to load resource.*${prefix}`));
           consoleGuard.allow(new RegExp(`^Access to fetch at '[^']*${prefix}`));
-          await control('override', { path, ...options });
+          await control(site, 'override', { path, ...options });
         },
-        reset: () => control('reset').then(() => undefined),
+        reset: () => control(site, 'reset').then(() => undefined),
         async requests(path) {
-          const counts = (await (await control('requests')).json()) as Record<string, number>;
+          const counts = (await (await control(site, 'requests')).json()) as Record<string, number>;
           return counts[path] ?? 0;
         },
         async log() {
-          return (await (await control('log')).json()) as string[];
+          return (await (await control(site, 'log')).json()) as string[];
         },
-        push: (message) => control('push', message).then(() => undefined),
-        flood: (options) => control('flood', options).then(() => undefined),
-        disconnect: () => control('disconnect', {}).then(() => undefined),
+        push: (message) => control(site, 'push', message).then(() => undefined),
+        flood: (options) => control(site, 'flood', options).then(() => undefined),
+        disconnect: () => control(site, 'disconnect', {}).then(() => undefined),
         async channels() {
-          return ((await (await control('ws')).json()) as { clients: number }).clients;
+          return ((await (await control(site, 'ws')).json()) as { clients: number }).clients;
         },
       });
     },
     { auto: true },
   ],
 
-  app: async ({ page }, use) => {
-    const baseURL = process.env.E2E_BASE_URL;
-    if (!baseURL) throw new Error('E2E_BASE_URL is not set: run through e2e/playwright.config.ts');
+  app: async ({ page, workerSite }, use) => {
+    const baseURL = workerSite.url;
     await use({
       baseURL,
       async open(path = '/') {

@@ -99,6 +99,9 @@ const test = base.extend<{ site: Site }, { stack: Site }>({
   },
 });
 
+// One build and one nginx for this file: its tests stay in one worker, in order.
+test.describe.configure({ mode: 'default' });
+
 // A phone: 360 units wide on a 3× screen.
 test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
 

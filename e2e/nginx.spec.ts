@@ -148,6 +148,9 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
   },
 });
 
+// One build and one nginx for this file: its tests stay in one worker, in order.
+test.describe.configure({ mode: 'default' });
+
 const pubNames = (
   JSON.parse(readFileSync(join(root, 'server/data/pub.json'), 'utf8')) as { titre: string }[]
 ).map((entry) => entry.titre);

@@ -64,7 +64,7 @@ test.describe('after one visit, with the network off', () => {
     await expect(centreEntry(page)).toHaveAccessibleName(/^Boulangerie Ben Salah/);
     await waitForServiceWorker(page);
 
-    await goOffline(page, consoleGuard, server.url);
+    await goOffline(page, consoleGuard, app.baseURL);
     await page.reload();
     await expect(bottomTab(page, 'Home')).toBeVisible();
     const home = page.getByTestId('view-Accueil');
@@ -86,7 +86,7 @@ test.describe('after one visit, with the network off', () => {
         const isCode = (url: string) => url.endsWith('.js');
         const loaded = new Set(requests.filter(isCode));
 
-        await goOffline(page, consoleGuard, server.url);
+        await goOffline(page, consoleGuard, app.baseURL);
         await page.reload();
         await expect(bottomTab(page, 'Home')).toBeVisible();
         const before = requests.length;
@@ -110,7 +110,7 @@ test.describe('after one visit, with the network off', () => {
     await page.evaluate((code) => window.localStorage.setItem('myqrcode', code), cardCode);
     await waitForServiceWorker(page);
 
-    await goOffline(page, consoleGuard, server.url);
+    await goOffline(page, consoleGuard, app.baseURL);
     await page.goto(`${app.baseURL}/ultras`);
     await expect(page.getByText('Espace Ultras', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Recharger la carte' })).toBeVisible();
@@ -128,7 +128,7 @@ test.describe('after one visit, with the network off', () => {
   }) => {
     await app.open();
     await waitForServiceWorker(page);
-    await goOffline(page, consoleGuard, server.url);
+    await goOffline(page, consoleGuard, app.baseURL);
     await page.goto(`${app.baseURL}/joueurs`);
     await expect(page.getByTestId('no-picture')).toBeVisible();
     await expect(page.goto(`${app.baseURL}/joueurs/`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
@@ -140,7 +140,7 @@ test.describe('after one visit, with the network off', () => {
       test(path, async ({ page, app, server, consoleGuard }) => {
         await app.open();
         await waitForServiceWorker(page);
-        await goOffline(page, consoleGuard, server.url);
+        await goOffline(page, consoleGuard, app.baseURL);
         await expect(page.goto(app.baseURL + path)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
       });
     }
@@ -183,13 +183,15 @@ test('Cache Storage holds the app, and no list answer or server picture', async 
   }
 });
 
-test('a new version waits for the next start, then takes over', async ({ page }) => {
-  const webRoot = process.env.E2E_WEB_ROOT;
-  if (!webRoot) throw new Error('E2E_WEB_ROOT is not set: run through e2e/playwright.config.ts');
+test('a new version waits for the next start, then takes over', async ({
+  page,
+  workerSite: run,
+}) => {
+  const { webRoot } = run;
   // A site of its own (its own origin, so its own worker) whose files this test can redeploy.
   const copy = mkdtempSync(join(tmpdir(), 'k42-update-'));
   cpSync(webRoot, copy, { recursive: true });
-  const site = await serveStatic(copy);
+  const site = await serveStatic(copy, { content: run.contentServer });
   const isNewVersion = () => page.locator('meta[name="k42-build"]').count();
   try {
     await page.goto(`${site.url}/`);

@@ -2,13 +2,14 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from '../scripts/programs';
 
-// One demo server per run, shared by the tests, so they run one at a time.
+// One build per run; each worker serves it with a demo server of its own (fixtures.ts), so the
+// tests of different workers share nothing and run side by side. E2E_WORKERS sets their number.
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   globalSetup: require.resolve('./global-setup'),
-  workers: 1,
-  fullyParallel: false,
+  workers: Number(process.env.E2E_WORKERS) || 6,
+  fullyParallel: true,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   // A test that fails once and then passes is reported as flaky, not hidden: the list shows it.

@@ -6,20 +6,15 @@ import { expect, test } from './fixtures';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string): string };
 
-function webRoot(): string {
-  const dir = process.env.E2E_WEB_ROOT;
-  if (!dir) throw new Error('E2E_WEB_ROOT is not set: run through e2e/playwright.config.ts');
-  return dir;
-}
-
 test.describe('the content security policy in the browser tests', () => {
   test('every page comes with the build’s policy and the deployment’s headers', async ({
     page,
     app,
+    workerSite,
   }) => {
     const response = await page.goto(app.baseURL + '/joueurs');
     const headers = response?.headers() ?? {};
-    expect(headers['content-security-policy']).toBe(readPolicy(webRoot()));
+    expect(headers['content-security-policy']).toBe(readPolicy(workerSite.webRoot));
     const deployed = readFileSync(resolve(__dirname, '../deploy/headers.conf'), 'utf8');
     for (const name of ['X-Content-Type-Options', 'Referrer-Policy', 'Permissions-Policy']) {
       expect(deployed).toContain(`add_header ${name} `);

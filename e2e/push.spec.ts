@@ -45,7 +45,7 @@ test.describe('push alert channel', () => {
 
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
-    expect(channels[0].socket.url()).toBe(`${server.url.replace(/^http/, 'ws')}/ws/`);
+    expect(channels[0].socket.url()).toBe(`${app.baseURL.replace(/^http/, 'ws')}/ws/`);
 
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('news-card').first()).toBeVisible();

@@ -1,9 +1,23 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string): string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ENDPOINTS } = require('../server/demo-server.js') as { ENDPOINTS: Record<string, string> };
+
+const lists = new Set(Object.keys(ENDPOINTS));
+
+/** The paths nginx sends to the content server (deploy/app.conf), and the demo server's controls. */
+function isContentPath(path: string): boolean {
+  return (
+    lists.has(path) ||
+    path === '/ws/' ||
+    ['/media/', '/abonultra/', '/__control/'].some((prefix) => path.startsWith(prefix))
+  );
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,11 +55,25 @@ export function deployedHeaders(root: string): Record<string, string> {
 /**
  * Serves an exported web build as a single-page app: unknown paths get index.html. Every answer
  * carries the headers the deployment sends, so the app runs under its content security policy.
+ * With `content` (a content server of this process), the content paths and the /ws/ channel are
+ * handed to it, as nginx sends them to the club's server: the site is what a same-origin build is
+ * made for. That server answers on the page's own connection, as if the page had asked it.
  */
-export function serveStatic(root: string, port = 0): Promise<{ server: Server; url: string }> {
+export function serveStatic(
+  root: string,
+  { port = 0, content }: { port?: number; content?: Server } = {},
+): Promise<{ server: Server; url: string }> {
   const headers = deployedHeaders(root);
   const server = createServer((request, response) => {
+    // Every request on a socket of its own: the page's requests reach the server in the order it
+    // sent them (a freed socket never takes a later one ahead of an earlier one still connecting),
+    // and a server dropping one is seen once, not retried on another kept socket.
+    response.setHeader('Connection', 'close');
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (content && isContentPath(path)) {
+      content.emit('request', request, response);
+      return;
+    }
     const file = normalize(join(root, path));
     const isInside = file === root || file.startsWith(root + sep);
     const target =
@@ -56,6 +84,11 @@ export function serveStatic(root: string, port = 0): Promise<{ server: Server; u
       'Cache-Control': 'no-store',
     });
     createReadStream(target).pipe(response);
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (content && isContentPath(path)) content.emit('upgrade', request, socket, head);
+    else socket.destroy();
   });
   return new Promise((resolve) => {
     server.listen(port, '127.0.0.1', () => {

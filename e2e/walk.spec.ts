@@ -63,7 +63,7 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
   app,
   server,
 }) => {
-  const lists = trackLists(page, server.url);
+  const lists = trackLists(page, app.baseURL);
   const launches = await captureLaunches(page);
   const youtube = await installYoutubeFake(page);
   const pushChannels: string[] = [];
@@ -164,7 +164,7 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
     await expect(wall.getByTestId(/^album-\d+$/)).toHaveCount(7);
     await expect(wall.getByTestId('album-901').locator('img')).toHaveAttribute(
       'src',
-      `${server.url}/media/album_tifo_nord.jpg`,
+      `${app.baseURL}/media/album_tifo_nord.jpg`,
     );
     await keepScreenshot(page, 'walk-galerie');
     await appBack(page);
@@ -285,11 +285,11 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
   // Home stayed open underneath all along: its advertisers were asked for once, and once more
   // by the shell that "Fin" opened. That shell shares the one push channel.
   expect(lists.asked().filter((path) => path === '/pub/')).toHaveLength(2);
-  expect(pushChannels).toEqual([`${server.url.replace(/^http/, 'ws')}/ws/`]);
+  expect(pushChannels).toEqual([`${app.baseURL.replace(/^http/, 'ws')}/ws/`]);
 });
 
 test('the five tabs, a video, the shop and PRO PLACE', async ({ page, app, server }) => {
-  const lists = trackLists(page, server.url);
+  const lists = trackLists(page, app.baseURL);
   const launches = await captureLaunches(page);
   const youtube = await installYoutubeFake(page);
   const tapTab = (label: string) => tapBottomTab(page, label);

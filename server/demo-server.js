@@ -611,6 +611,8 @@ function createDemoServer({
       resolve({
         port: actual,
         url: `http://${shownHost}:${actual}`,
+        // Another server of this process can hand it requests (the browser tests' site does).
+        server,
         close,
         override,
         reset,
