@@ -3,12 +3,11 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import listsTable from '../src/api/lists.json';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string): string };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ENDPOINTS } = require('../server/demo-server.js') as { ENDPOINTS: Record<string, string> };
-
-const lists = new Set(Object.keys(ENDPOINTS));
+const lists = new Set(Object.values(listsTable).map((list) => list.path));
 
 /** The paths nginx sends to the content server (deploy/app.conf), and the demo server's controls. */
 function isContentPath(path: string): boolean {
