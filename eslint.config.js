@@ -48,6 +48,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // A record type is a value (its reader) and a type of the same name, as a class is.
+    files: ['src/api/bd.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // The one script that runs in the browser's service worker, not in Node.
     files: ['scripts/sw-alerts.js'],
     languageOptions: { globals: { ...globals.serviceworker } },

@@ -117,7 +117,6 @@ export function Accueil() {
         label={null}
         source={slide}
         style={StyleSheet.absoluteFill}
-        contentFit="cover"
         priority="high"
         loading="eager"
       />
@@ -154,7 +153,7 @@ export function Accueil() {
       android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
-      <Picture label={null} source={picture} style={styles.tilePicture} contentFit="cover" />
+      <Picture label={null} source={picture} style={styles.tilePicture} />
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>

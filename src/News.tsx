@@ -4,11 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { news } from './api/bd';
 import { fetchnews, mediaUrl } from './api/myapi';
-import { black } from './color';
-import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
+import { TabHeader } from './mywidget/TabHeader';
 import { useRequest, type RequestState } from './useRequest';
 
 /** The fourth tab: the club news, asked for once when the tab opens. */
@@ -23,11 +22,7 @@ export function News() {
       ]}
       testID="view-News"
     >
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          News
-        </Text>
-      </View>
+      <TabHeader title="News" style={styles.header} />
       {displaynews(state)}
     </View>
   );
@@ -60,7 +55,6 @@ function NewsCard({ item }: { item: news }) {
         label={item.titre}
         source={{ uri: mediaUrl(item.image) }}
         style={styles.picture}
-        contentFit="cover"
         testID="news-picture"
       />
     </View>
@@ -69,15 +63,7 @@ function NewsCard({ item }: { item: news }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    height: 76,
-    backgroundColor: 'transparent',
-    paddingLeft: 10,
-    paddingTop: 25,
-    paddingBottom: 5,
-    justifyContent: 'center',
-  },
-  title: { fontFamily: poppins.bold, fontWeight: '700', fontSize: 25, color: black },
+  header: { paddingBottom: 5 },
   card: { backgroundColor: 'white', borderRadius: 4, margin: 4, ...elevation(4) },
   // The standard list row: 16 inset, body-large title over a body-medium subtitle.
   row: { paddingHorizontal: 16, paddingVertical: 8 },

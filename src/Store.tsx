@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { produit } from './api/bd';
 import { fetchproduits, mediaUrl } from './api/myapi';
 import { black } from './color';
-import { poppins } from './fonts';
 import { elevation } from './mywidget/elevation';
-import { Icon } from './mywidget/Icon';
+import { IconButton } from './mywidget/IconButton';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
+import { TabHeader } from './mywidget/TabHeader';
 import type { RootStackParamList } from './navigation';
 import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
 import { useRequest } from './useRequest';
@@ -23,20 +23,16 @@ export function Store() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="view-Store">
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Store
-        </Text>
-        <Pressable
+      <TabHeader title="Store">
+        <IconButton
+          icon="add-business"
+          label="PRO PLACE"
+          color={black}
           onPress={() => navigation.push('store_sponso')}
-          accessibilityRole="button"
-          accessibilityLabel="PRO PLACE"
           hitSlop={8}
           style={styles.proPlace}
-        >
-          <Icon name="add-business" size={24} color={black} />
-        </Pressable>
-      </View>
+        />
+      </TabHeader>
       <View style={styles.band} />
       <RequestList
         state={state}
@@ -82,15 +78,6 @@ const nameLineHeight = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: {
-    height: 76,
-    backgroundColor: 'transparent',
-    paddingLeft: 10,
-    paddingTop: 25,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  title: { flex: 1, fontFamily: poppins.bold, fontWeight: '700', fontSize: 25, color: black },
   proPlace: {
     marginRight: 20,
     width: 40,

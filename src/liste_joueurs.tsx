@@ -38,14 +38,13 @@ export function makeCard(player: joueur) {
   return (
     <View style={styles.card} testID="player-card">
       <View style={styles.backLayer}>
-        <Picture label={null} source={hawk} style={styles.hawk} contentFit="cover" />
+        <Picture label={null} source={hawk} style={styles.hawk} />
       </View>
       <View style={styles.front}>
         <Picture
           label={player.nom ?? null}
           source={{ uri: mediaUrl(player.image) }}
           style={styles.photo}
-          contentFit="cover"
         />
         <View style={styles.texts}>
           <Text style={styles.name} testID="player-name">

@@ -33,7 +33,6 @@ function Pro() {
           label={null}
           source={booster}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
           testID="pro-background"
         />
         {/* A screen lower than the block (a phone held sideways) scrolls to its button. */}

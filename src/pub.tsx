@@ -61,7 +61,6 @@ function PubScreenState({ record, onBack }: StateProps) {
           label={null}
           source={image === '' ? noImage : { uri: mediaUrl(image) }}
           style={styles.picture}
-          contentFit="cover"
           testID="pub-picture"
         />
         <BackButton onPress={onBack} style={styles.back} />

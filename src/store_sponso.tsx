@@ -81,7 +81,6 @@ function SponsorEntry({ sponsor }: { sponsor: xxxxx }) {
         source={{ uri: mediaUrl(sponsor.image) }}
         draggable={false}
         style={styles.picture}
-        contentFit="cover"
         testID="sponsor-picture"
       />
       <View style={styles.column}>

@@ -193,7 +193,6 @@ function MeetingEntry({ item }: { item: rdv }) {
               label={item.titre}
               source={{ uri: mediaUrl(item.image) }}
               style={styles.meetingPicture}
-              contentFit="cover"
             />
           </View>
         }

@@ -196,12 +196,7 @@ function TitleRow() {
   return (
     <View style={styles.titleRow}>
       <View style={styles.titlePictureBox}>
-        <Picture
-          label={null}
-          source={ultraPicture}
-          style={styles.titlePicture}
-          contentFit="cover"
-        />
+        <Picture label={null} source={ultraPicture} style={styles.titlePicture} />
       </View>
       <View style={styles.titleColumn}>
         <Text style={styles.title} accessibilityRole="header">

@@ -171,7 +171,6 @@ function VideoEntry({ item, onPressed }: { item: video; onPressed: (link: string
             label={item.titre}
             source={{ uri: mediaUrl(item.image) }}
             style={styles.thumbnail}
-            contentFit="cover"
           />
         </View>
         <View style={styles.texts}>

@@ -2,6 +2,8 @@
 // the first one that breaks its contract, with a TypeError naming the record
 // type and the key. Some keys are read only to be checked: a bad value there
 // fails the record like any other, but the record has no field for it.
+// A record type is a table: its keys with their contracts in reading order,
+// then the fields it keeps in their own order.
 import { JsonNumber, type JsonObject, type JsonValue } from './json';
 
 export type { JsonObject, JsonValue } from './json';
@@ -64,270 +66,145 @@ function textOrDefault(json: JsonObject, type: string, key: string): string {
   return optionalText(json, type, key) ?? NO_TEXT;
 }
 
-/** An advertiser or sponsor card. Missing texts are "--". */
-export class xxxxx {
-  private constructor(
-    readonly titre: string,
-    readonly speciali: string,
-    readonly image: string,
-    readonly detail: string,
-    readonly x: string,
-    readonly y: string,
-    readonly tel: string,
-    readonly fb: string,
-    readonly logo: string,
-  ) {
-    Object.freeze(this);
-  }
+type Contract<T> = (json: JsonObject, type: string, key: string) => T;
+type Keys = Readonly<Record<string, Contract<unknown>>>;
+type Kept<K extends Keys, F extends readonly (keyof K)[]> = {
+  readonly [Field in F[number]]: ReturnType<K[Field]>;
+};
 
-  static fromJson(json: JsonObject): xxxxx {
-    const t = 'xxxxx';
-    checkInteger(json, t, 'id');
-    const titre = textOrDefault(json, t, 'titre');
-    const speciali = textOrDefault(json, t, 'speciali');
-    const image = textOrDefault(json, t, 'image');
-    const detail = textOrDefault(json, t, 'detail');
-    const x = textOrDefault(json, t, 'x');
-    const y = textOrDefault(json, t, 'y');
-    const tel = textOrDefault(json, t, 'tel');
-    const fb = textOrDefault(json, t, 'fb');
-    textOrDefault(json, t, 'position');
-    textOrDefault(json, t, 'video');
-    const logo = textOrDefault(json, t, 'logo');
-    return new xxxxx(titre, speciali, image, detail, x, y, tel, fb, logo);
-  }
+/** The same contract for each of `keys`, in their order. */
+function each<T, const N extends readonly string[]>(
+  contract: Contract<T>,
+  ...keys: N
+): { readonly [Key in N[number]]: Contract<T> } {
+  return Object.fromEntries(keys.map((key) => [key, contract])) as {
+    readonly [Key in N[number]]: Contract<T>;
+  };
 }
+
+function record<K extends Keys, const F extends readonly (keyof K & string)[]>(
+  type: string,
+  keys: K,
+  fields: F,
+) {
+  return {
+    fromJson(json: JsonObject): Kept<K, F> {
+      const values = new Map<string, unknown>();
+      for (const [key, read] of Object.entries(keys)) values.set(key, read(json, type, key));
+      const kept = Object.fromEntries(fields.map((field) => [field, values.get(field)]));
+      return Object.freeze(kept) as Kept<K, F>;
+    },
+  };
+}
+
+/** An advertiser or sponsor card. Missing texts are "--". */
+export const xxxxx = record(
+  'xxxxx',
+  {
+    id: checkInteger,
+    ...each(textOrDefault, 'titre', 'speciali', 'image', 'detail', 'x', 'y', 'tel', 'fb'),
+    ...each(textOrDefault, 'position', 'video', 'logo'),
+  },
+  ['titre', 'speciali', 'image', 'detail', 'x', 'y', 'tel', 'fb', 'logo'],
+);
+export type xxxxx = ReturnType<typeof xxxxx.fromJson>;
 
 /** One row of the league standings. */
-export class classement {
-  private constructor(
-    readonly equipe__image: string,
-    readonly equipe__sigle: string,
-    readonly jouer: number,
-    readonly win: number,
-    readonly loste: number,
-    readonly equal: number,
-    readonly position: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): classement {
-    const t = 'classement';
-    checkInteger(json, t, 'id');
-    const equipe__image = text(json, t, 'equipe__image');
-    const equipe__sigle = text(json, t, 'equipe__sigle');
-    checkInteger(json, t, 'point');
-    const jouer = integer(json, t, 'jouer');
-    const win = integer(json, t, 'win');
-    const loste = integer(json, t, 'loste');
-    const equal = integer(json, t, 'equal');
-    const position = integer(json, t, 'position');
-    return new classement(equipe__image, equipe__sigle, jouer, win, loste, equal, position);
-  }
-}
+export const classement = record(
+  'classement',
+  {
+    id: checkInteger,
+    ...each(text, 'equipe__image', 'equipe__sigle'),
+    point: checkInteger,
+    ...each(integer, 'jouer', 'win', 'loste', 'equal', 'position'),
+  },
+  ['equipe__image', 'equipe__sigle', 'jouer', 'win', 'loste', 'equal', 'position'],
+);
+export type classement = ReturnType<typeof classement.fromJson>;
 
 /** One fixture of the calendar; every field may be absent. */
-export class match {
-  private constructor(
-    readonly titre: string | undefined,
-    readonly date_nai_adr: string | undefined,
-    readonly image: string | undefined,
-    readonly locale__image: string | undefined,
-    readonly visiteur__image: string | undefined,
-    readonly link: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): match {
-    const t = 'match';
-    checkInteger(json, t, 'id');
-    const titre = optionalText(json, t, 'titre');
-    const image = optionalText(json, t, 'image');
-    const date_nai_adr = optionalText(json, t, 'date_nai_adr');
-    const locale__image = optionalText(json, t, 'locale__image');
-    const visiteur__image = optionalText(json, t, 'visiteur__image');
-    const link = optionalText(json, t, 'link');
-    return new match(titre, date_nai_adr, image, locale__image, visiteur__image, link);
-  }
-}
+export const match = record(
+  'match',
+  {
+    id: checkInteger,
+    ...each(optionalText, 'titre', 'image', 'date_nai_adr', 'locale__image', 'visiteur__image'),
+    link: optionalText,
+  },
+  ['titre', 'date_nai_adr', 'image', 'locale__image', 'visiteur__image', 'link'],
+);
+export type match = ReturnType<typeof match.fromJson>;
 
 /** A club video or a live stream; `link` is the YouTube id. */
-export class video {
-  private constructor(
-    readonly image: string,
-    readonly link: string,
-    readonly titre: string,
-    readonly detail: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): video {
-    const t = 'video';
-    checkInteger(json, t, 'id');
-    const image = text(json, t, 'image');
-    const link = text(json, t, 'link');
-    const titre = text(json, t, 'titre');
-    const detail = text(json, t, 'detail');
-    return new video(image, link, titre, detail);
-  }
-}
+export const video = record(
+  'video',
+  { id: checkInteger, image: text, link: text, titre: text, detail: text },
+  ['image', 'link', 'titre', 'detail'],
+);
+export type video = ReturnType<typeof video.fromJson>;
 
 /** A photo album; `link` is a complete picture address. */
-export class albome {
-  private constructor(
-    readonly id: number,
-    readonly image: string | undefined,
-    readonly link: string | undefined,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): albome {
-    const t = 'albome';
-    const id = integer(json, t, 'id');
-    const image = optionalText(json, t, 'image');
-    const link = optionalText(json, t, 'link');
-    return new albome(id, image, link);
-  }
-}
+export const albome = record('albome', { id: integer, image: optionalText, link: optionalText }, [
+  'id',
+  'image',
+  'link',
+]);
+export type albome = ReturnType<typeof albome.fromJson>;
 
 /** A news item. */
-export class news {
-  private constructor(
-    readonly titre: string,
-    readonly date: string,
-    readonly image: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): news {
-    const t = 'news';
-    checkInteger(json, t, 'id');
-    const date = text(json, t, 'date');
-    const titre = text(json, t, 'titre');
-    const image = text(json, t, 'image');
-    return new news(titre, date, image);
-  }
-}
+export const news = record('news', { id: checkInteger, date: text, titre: text, image: text }, [
+  'titre',
+  'date',
+  'image',
+]);
+export type news = ReturnType<typeof news.fromJson>;
 
 /** A product of the club shop; `image2` is its web page. */
-export class produit {
-  private constructor(
-    readonly titre: string,
-    readonly image: string,
-    readonly image2: string,
-    readonly prix: string,
-    readonly details: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): produit {
-    const t = 'produit';
-    checkInteger(json, t, 'id');
-    const titre = text(json, t, 'titre');
-    const image = text(json, t, 'image');
-    const image2 = text(json, t, 'image2');
-    text(json, t, 'image3');
-    const prix = text(json, t, 'prix');
-    const details = text(json, t, 'details');
-    return new produit(titre, image, image2, prix, details);
-  }
-}
+export const produit = record(
+  'produit',
+  {
+    id: checkInteger,
+    ...each(text, 'titre', 'image', 'image2', 'image3', 'prix', 'details'),
+  },
+  ['titre', 'image', 'image2', 'prix', 'details'],
+);
+export type produit = ReturnType<typeof produit.fromJson>;
 
 /** A player of the squad. */
-export class joueur {
-  private constructor(
-    readonly nom: string | undefined,
-    readonly num: string | undefined,
-    readonly poste: string | undefined,
-    readonly image: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): joueur {
-    const t = 'joueur';
-    checkInteger(json, t, 'id');
-    const nom = optionalText(json, t, 'nom');
-    const num = optionalText(json, t, 'num');
-    const poste = optionalText(json, t, 'poste');
-    const image = text(json, t, 'image');
-    optionalText(json, t, 'date_nai_adr');
-    optionalText(json, t, 'palmarais');
-    return new joueur(nom, num, poste, image);
-  }
-}
+export const joueur = record(
+  'joueur',
+  {
+    id: checkInteger,
+    ...each(optionalText, 'nom', 'num', 'poste'),
+    image: text,
+    ...each(optionalText, 'date_nai_adr', 'palmarais'),
+  },
+  ['nom', 'num', 'poste', 'image'],
+);
+export type joueur = ReturnType<typeof joueur.fromJson>;
 
 /** A supporters' meeting point. */
-export class rdv {
-  private constructor(
-    readonly titre: string,
-    readonly date: string,
-    readonly image: string,
-    readonly lieu: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): rdv {
-    const t = 'rdv';
-    checkInteger(json, t, 'id');
-    const lieu = text(json, t, 'lieu');
-    const titre = text(json, t, 'titre');
-    const image = text(json, t, 'image');
-    const date = text(json, t, 'date');
-    return new rdv(titre, date, image, lieu);
-  }
-}
+export const rdv = record(
+  'rdv',
+  { id: checkInteger, lieu: text, titre: text, image: text, date: text },
+  ['titre', 'date', 'image', 'lieu'],
+);
+export type rdv = ReturnType<typeof rdv.fromJson>;
 
 /** A supporters' trip offer. */
-export class transport {
-  private constructor(
-    readonly titre: string,
-    readonly details: string,
-    readonly fb: string,
-    readonly tel: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): transport {
-    const t = 'transport';
-    checkInteger(json, t, 'id');
-    text(json, t, 'prix');
-    const details = text(json, t, 'details');
-    const titre = text(json, t, 'titre');
-    const fb = text(json, t, 'fb');
-    const tel = text(json, t, 'tel');
-    return new transport(titre, details, fb, tel);
-  }
-}
+export const transport = record(
+  'transport',
+  { id: checkInteger, prix: text, details: text, titre: text, fb: text, tel: text },
+  ['titre', 'details', 'fb', 'tel'],
+);
+export type transport = ReturnType<typeof transport.fromJson>;
 
 /** An ultras card subscription. */
-export class abon_ultras {
-  private constructor(
-    readonly code: string,
-    readonly date: string,
-    readonly actif: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonObject): abon_ultras {
-    const t = 'abon_ultras';
-    checkInteger(json, t, 'id');
-    const code = text(json, t, 'code');
-    const date = text(json, t, 'date');
-    text(json, t, 'date_fin');
-    const actif = truth(json, t, 'actif');
-    return new abon_ultras(code, date, actif);
-  }
-}
+export const abon_ultras = record(
+  'abon_ultras',
+  { id: checkInteger, code: text, date: text, date_fin: text, actif: truth },
+  ['code', 'date', 'actif'],
+);
+export type abon_ultras = ReturnType<typeof abon_ultras.fromJson>;
 
 /**
  * The subscription a card check shows as valid: the first record decides, and an answer with no

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { black } from '../color';
-import { Icon, type IconName } from './Icon';
+import type { IconName } from './Icon';
+import { IconButton } from './IconButton';
 
 type Props = {
   onCall: () => void;
@@ -29,16 +30,15 @@ type ActionProps = {
 
 function Action({ icon, label, onPress }: ActionProps) {
   return (
-    <Pressable
+    <IconButton
+      icon={icon}
+      label={label}
+      color={black}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       hitSlop={2}
       android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true, radius: 22 }}
       style={styles.action}
-    >
-      <Icon name={icon} size={24} color={black} />
-    </Pressable>
+    />
   );
 }
 

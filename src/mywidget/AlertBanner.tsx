@@ -8,7 +8,7 @@ import { poppins } from '../fonts';
 import { AlertAnnouncer } from '../platform/announcer';
 import { haptics } from '../platform/haptics';
 import { elevation } from './elevation';
-import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 
 /** How long a banner stays once its latest alert came in. */
 export const bannerMs = 6_000;
@@ -97,15 +97,15 @@ function ShownBanner({ alert, unread, onOpen }: ShownProps) {
         </Text>
         {unread > 1 ? <Text style={styles.count}>{countText(unread)}</Text> : null}
       </Pressable>
-      <Pressable
+      <IconButton
         {...hold}
+        icon="close"
+        label="Fermer l'alerte"
+        color={white}
+        size={22}
         onPress={markAlertsRead}
-        accessibilityRole="button"
-        accessibilityLabel="Fermer l'alerte"
         style={styles.close}
-      >
-        <Icon name="close" size={22} color={white} />
-      </Pressable>
+      />
     </SwipeAway>
   );
 }

@@ -1,6 +1,5 @@
 import type { ImageSource } from 'expo-image';
 import {
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, white } from '../color';
 import { poppins } from '../fonts';
-import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 import { amber } from './PageTabs';
 import { Picture } from './Picture';
 import { useBack } from './useBack';
@@ -50,7 +49,6 @@ export function SectionHeading({
           label={null}
           source={picture}
           style={styles.picture}
-          contentFit="cover"
           tintColor={pictureTint === undefined ? undefined : String(pictureTint)}
         />
       </View>
@@ -85,15 +83,14 @@ export function SectionHeader({ height, ...heading }: HeaderProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="section-header">
       <View style={[styles.barRow, { height }]}>
-        <Pressable
+        <IconButton
+          icon="arrow-back"
+          label="Retour"
+          color={white}
           onPress={onBackPressed}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
           hitSlop={8}
           style={styles.back}
-        >
-          <Icon name="arrow-back" size={24} color={white} />
-        </Pressable>
+        />
         <View style={styles.fill}>
           <SectionHeading {...heading} />
         </View>

@@ -1,29 +1,17 @@
 import * as Linking from 'expo-linking';
 
-import {
-  couldNotLaunch,
-  couldNotOpenMap,
-  mapSearchUrl,
-  mapTextSearchUrl,
-  parseDecimal,
-  telUri,
-  webAddress,
-} from './addresses';
+import { couldNotLaunch, couldNotOpenMap, telUri, webAddress } from './addresses';
+import { mapOperations } from './maps';
 import type { InAppOpener, Launcher } from './types';
 
 let openInApp: InAppOpener | undefined;
 
-function openMapUrl(url: string | undefined): void {
-  if (url === undefined) {
-    console.error(couldNotOpenMap);
-    return;
-  }
-  Linking.canOpenURL(url)
-    .then((canOpen) =>
-      canOpen ? Linking.openURL(url) : Promise.reject(new Error(couldNotOpenMap)),
-    )
-    .catch(() => console.error(couldNotOpenMap));
-}
+// Asked first: a map address that no app on the phone takes fails like any other.
+const maps = mapOperations((url) =>
+  Linking.canOpenURL(url).then((canOpen) =>
+    canOpen ? Linking.openURL(url) : Promise.reject(new Error(couldNotOpenMap)),
+  ),
+);
 
 const launcher = {
   _launchInWebViewWithoutDomStorage(address, form = 'external') {
@@ -48,15 +36,7 @@ const launcher = {
     Linking.openURL(uri).catch(() => console.error(couldNotLaunch(uri)));
   },
 
-  openMap(x, y) {
-    openMapUrl(mapSearchUrl(x, y));
-  },
-
-  openMapSearch(query) {
-    openMapUrl(mapTextSearchUrl(query));
-  },
-
-  parseDecimal,
+  ...maps,
 } satisfies Launcher;
 
 export const {
@@ -65,5 +45,5 @@ export const {
   _makePhoneCall,
   openMap,
   openMapSearch,
+  parseDecimal,
 } = launcher;
-export { parseDecimal };

@@ -1,29 +1,10 @@
-import {
-  couldNotLaunch,
-  couldNotOpenMap,
-  mapSearchUrl,
-  mapTextSearchUrl,
-  parseDecimal,
-  telUri,
-  webAddress,
-} from './addresses';
+import { couldNotLaunch, telUri, webAddress } from './addresses';
+import { mapOperations } from './maps';
 import type { InAppOpener, Launcher, LaunchForm } from './types';
 
 // A browser has no app to hand a web page to: both forms open a new tab.
 function openTab(url: string): void {
   window.open(url, '_blank', 'noopener');
-}
-
-function openMapUrl(url: string | undefined): void {
-  if (url === undefined) {
-    console.error(couldNotOpenMap);
-    return;
-  }
-  try {
-    openTab(url);
-  } catch {
-    console.error(couldNotOpenMap);
-  }
 }
 
 const launcher = {
@@ -55,15 +36,7 @@ const launcher = {
     }
   },
 
-  openMap(x, y) {
-    openMapUrl(mapSearchUrl(x, y));
-  },
-
-  openMapSearch(query) {
-    openMapUrl(mapTextSearchUrl(query));
-  },
-
-  parseDecimal,
+  ...mapOperations(openTab),
 } satisfies Launcher;
 
 export const {
@@ -72,5 +45,5 @@ export const {
   _makePhoneCall,
   openMap,
   openMapSearch,
+  parseDecimal,
 } = launcher;
-export { parseDecimal };
