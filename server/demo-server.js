@@ -9,6 +9,9 @@ const http = require('node:http');
 const path = require('node:path');
 const { WebSocketServer } = require('ws');
 
+const { MODES, applyOverride, createOverrides, delayOf, jsonAnswer } = require('./overrides');
+const { createRequestLog } = require('./requests');
+
 const DATA_DIR = path.join(__dirname, 'data');
 const MEDIA_DIR = path.join(__dirname, 'media');
 
@@ -18,8 +21,6 @@ const ENDPOINTS = Object.fromEntries(
 );
 const CARD_PREFIX = '/abonultra/';
 
-const MODES = ['html', 'badjson', 'object', 'empty', 'slow', 'hang', 'status500', 'down', 'json'];
-
 const MEDIA_TYPES = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -28,12 +29,6 @@ const MEDIA_TYPES = {
   '.webp': 'image/webp',
 };
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-// The log and the counts of paths outside the known ones keep only the latest, so
-// a flood of distinct paths cannot grow the server without end.
-const LOG_LIMIT = 1000;
-const OTHER_PATHS_LIMIT = 1000;
 const KNOWN_PATHS = new Set([...Object.keys(ENDPOINTS), '/ws/']);
 
 const ALERTS = [
@@ -44,11 +39,6 @@ const ALERTS = [
   'Mi-temps au stade du 8-Mai : ZRB 1 - 0 OLM.',
   'Victoire des Verts ! Rendez-vous au Café des Supporters pour fêter ça.',
 ];
-
-const ERROR_PAGE =
-  '<!DOCTYPE html>\n<html lang="fr"><head><meta charset="utf-8"><title>Erreur 502</title></head>' +
-  '<body><h1>Erreur 502 : passerelle incorrecte</h1>' +
-  '<p>Le serveur est momentanément indisponible. Veuillez réessayer plus tard.</p></body></html>\n';
 
 function loadData() {
   const lists = {};
@@ -84,44 +74,6 @@ function withOrigin(value, origin) {
   return value;
 }
 
-function jsonAnswer(status, value) {
-  return { status, contentType: JSON_TYPE, body: Buffer.from(JSON.stringify(value), 'utf8') };
-}
-
-/** Normalises an override given as a mode name or as a rule object. */
-function toOverride(rule) {
-  const s = typeof rule === 'string' ? { mode: rule } : { ...rule };
-  if (!MODES.includes(s.mode)) {
-    throw new Error(`unknown mode ${JSON.stringify(s.mode)} (one of ${MODES.join(', ')})`);
-  }
-  if (s.delayMs !== undefined && !(Number.isFinite(s.delayMs) && s.delayMs >= 0)) {
-    throw new Error('delayMs must be a number >= 0');
-  }
-  if (
-    s.status !== undefined &&
-    !(Number.isInteger(s.status) && s.status >= 100 && s.status <= 599)
-  ) {
-    throw new Error('status must be an HTTP status code');
-  }
-  // Node refuses such a header only when the answer is written, too late to say why.
-  if (s.contentType !== undefined && s.contentType !== null) {
-    if (typeof s.contentType !== 'string') throw new Error('contentType must be text or null');
-    const bad = /[^\t\x20-\x7e\x80-\xff]/u.exec(s.contentType);
-    if (bad) {
-      const code = bad[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
-      throw new Error(`contentType holds U+${code}, a character not allowed in a header value`);
-    }
-  }
-  if (s.bodyBase64 !== undefined && typeof s.bodyBase64 !== 'string') {
-    throw new Error('bodyBase64 must be text');
-  }
-  return s;
-}
-
-function pathMatches(pattern, rawPath) {
-  return pattern.endsWith('*') ? rawPath.startsWith(pattern.slice(0, -1)) : rawPath === pattern;
-}
-
 function readBody(req, limit = 10 * 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -154,71 +106,24 @@ function createDemoServer({
 } = {}) {
   const { lists, cards } = loadData();
   const media = loadMedia(mediaDir);
-  const startupOverrides = Object.entries(failures).map(([p, rule]) => [p, toOverride(rule)]);
-
-  let overrides = new Map(startupOverrides);
-  const knownCounts = new Map();
-  const otherCounts = new Map();
-  let log = [];
+  const overrides = createOverrides(failures);
+  const requests = createRequestLog(KNOWN_PATHS);
   const hung = new Set();
   const timers = new Set();
   let pushIndex = 0;
 
-  function findOverride(rawPath) {
-    if (overrides.has(rawPath)) return overrides.get(rawPath);
-    // Longest matching prefix wins over shorter ones.
-    let best = null;
-    let bestLength = -1;
-    for (const [pattern, rule] of overrides) {
-      if (pattern.endsWith('*') && pathMatches(pattern, rawPath) && pattern.length > bestLength) {
-        best = rule;
-        bestLength = pattern.length;
-      }
-    }
-    return best;
-  }
-
-  function record(rawPath, target) {
-    if (KNOWN_PATHS.has(rawPath)) knownCounts.set(rawPath, (knownCounts.get(rawPath) || 0) + 1);
-    else {
-      // Least recently asked first: a path asked again moves to the end.
-      const n = (otherCounts.get(rawPath) || 0) + 1;
-      otherCounts.delete(rawPath);
-      otherCounts.set(rawPath, n);
-      if (otherCounts.size > OTHER_PATHS_LIMIT) otherCounts.delete(otherCounts.keys().next().value);
-    }
-    log.push(target);
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
-  }
-
-  function countsObject() {
-    return Object.fromEntries([...knownCounts, ...otherCounts]);
-  }
-
-  function requestCount(p) {
-    if (p.endsWith('*')) {
-      return Object.entries(countsObject())
-        .filter(([k]) => pathMatches(p, k))
-        .reduce((sum, [, n]) => sum + n, 0);
-    }
-    return knownCounts.get(p) || otherCounts.get(p) || 0;
-  }
+  const record = (rawPath, target) => requests.record(rawPath, target);
 
   function reset() {
     stopFloods();
-    overrides = new Map(startupOverrides);
-    knownCounts.clear();
-    otherCounts.clear();
-    log = [];
+    overrides.reset();
+    requests.clear();
     // A hung answer ends as a broken connection.
     for (const res of hung) res.destroy();
     hung.clear();
   }
 
-  function override(p, rule) {
-    if (typeof p !== 'string' || !p.startsWith('/')) throw new Error('path must start with "/"');
-    overrides.set(p, toOverride(rule));
-  }
+  const override = (p, rule) => overrides.set(p, rule);
 
   function originOf(req) {
     const hostHeader = req.headers.host;
@@ -300,54 +205,6 @@ function createDemoServer({
     return Number.isFinite(since) && answer.lastModified.getTime() <= since;
   }
 
-  function applyOverride(rule, normal) {
-    let answer;
-    switch (rule.mode) {
-      case 'html':
-        answer = {
-          status: 200,
-          contentType: 'text/html; charset=utf-8',
-          body: Buffer.from(ERROR_PAGE),
-        };
-        break;
-      case 'badjson':
-        answer = {
-          status: 200,
-          contentType: JSON_TYPE,
-          body: Buffer.from('[{"id": 1, "titre": "Réponse tronquée"'),
-        };
-        break;
-      case 'object':
-        answer = jsonAnswer(200, {});
-        break;
-      case 'empty':
-        answer = jsonAnswer(200, []);
-        break;
-      case 'status500':
-        answer = { ...normal, status: 500 };
-        break;
-      default: // slow, json
-        answer = { ...normal };
-    }
-    // A changed answer is not the file its validators name.
-    delete answer.etag;
-    delete answer.lastModified;
-    if (rule.mode === 'json') {
-      answer.status = 200;
-      answer.contentType = JSON_TYPE;
-    }
-    if (rule.status !== undefined) answer.status = rule.status;
-    if (rule.contentType !== undefined) answer.contentType = rule.contentType;
-    if (rule.bodyBase64 !== undefined) answer.body = Buffer.from(String(rule.bodyBase64), 'base64');
-    else if (rule.body !== undefined) {
-      answer.body = Buffer.from(
-        typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body),
-        'utf8',
-      );
-    }
-    return answer;
-  }
-
   function send(req, res, answer) {
     if (res.destroyed) return;
     const headers = { 'Cache-Control': 'no-store', 'Content-Length': answer.body.length };
@@ -379,7 +236,7 @@ function createDemoServer({
   function serveContent(req, res, rawPath) {
     record(rawPath, req.url);
     const normal = contentAnswer(rawPath, req);
-    const rule = findOverride(rawPath);
+    const rule = overrides.find(rawPath);
     if (!rule) return send(req, res, normal);
     if (rule.mode === 'down') {
       req.socket.destroy();
@@ -391,7 +248,7 @@ function createDemoServer({
       return;
     }
     const answer = applyOverride(rule, normal);
-    const delay = rule.delayMs !== undefined ? rule.delayMs : rule.mode === 'slow' ? slowMs : 0;
+    const delay = delayOf(rule, slowMs);
     if (delay > 0) later(delay, () => send(req, res, answer));
     else send(req, res, answer);
   }
@@ -424,13 +281,13 @@ function createDemoServer({
         }
         case 'GET /__control/requests':
         case 'HEAD /__control/requests':
-          return reply(200, countsObject());
+          return reply(200, requests.counts());
         case 'GET /__control/ws':
         case 'HEAD /__control/ws':
           return reply(200, { clients: wsClients() });
         case 'GET /__control/log':
         case 'HEAD /__control/log':
-          return reply(200, log);
+          return reply(200, requests.log());
         default:
           return reply(404, { detail: 'Introuvable.' });
       }
@@ -486,7 +343,7 @@ function createDemoServer({
       return;
     }
     record(rawPath, req.url);
-    const rule = findOverride(rawPath);
+    const rule = overrides.find(rawPath);
     if (rule) {
       if (rule.mode === 'hang') {
         hung.add(socket);
@@ -616,13 +473,13 @@ function createDemoServer({
         close,
         override,
         reset,
-        requestCount,
+        requestCount: requests.count,
         push,
         flood,
         disconnect,
         wsClients,
-        requests: countsObject,
-        log: () => [...log],
+        requests: requests.counts,
+        log: requests.log,
       });
     });
   });
