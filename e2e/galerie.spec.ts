@@ -3,6 +3,7 @@ import { deflateSync, crc32 } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { installClock, listAnswered } from './waits';
 
 // The placeholder lives on a public picture host; its default address, faked below.
 const placeholderHost = 'images.unsplash.com';
@@ -155,9 +156,10 @@ test.describe('photo gallery', () => {
     test(`keeps the placeholder after ${name}`, async ({ page, app, server }) => {
       await fakePictureHosts(page);
       await server.override('/albome/', rule);
+      const answered = listAnswered(page, '/albome/');
       await app.open('/galerie');
       await expect.poll(() => server.requests('/albome/')).toBe(1);
-      await page.waitForTimeout(500);
+      await answered;
       await expect(tile(page, 1)).toBeVisible();
       await expect(tiles(page)).toHaveCount(1);
     });
@@ -185,11 +187,12 @@ test.describe('photo gallery', () => {
 
   test('tapping a tile changes nothing and asks nothing again', async ({ page, app, server }) => {
     await fakePictureHosts(page);
+    await installClock(page);
     await app.open('/galerie');
     await expect(tile(page, 901)).toBeVisible();
     const url = page.url();
     await tile(page, 901).click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(page.url()).toBe(url);
     await expect(tile(page, 901)).toBeVisible();
     expect(await server.requests('/albome/')).toBe(1);
@@ -214,12 +217,13 @@ test.describe('photo gallery', () => {
   }) => {
     await fakePictureHosts(page);
     await server.override('/albome/', { mode: 'slow', delayMs: 1500 });
+    const answered = listAnswered(page, '/albome/');
     await app.open('/');
     await page.getByRole('button', { name: 'Galerie photos' }).click();
     await expect(tile(page, 1)).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByTestId('view-Accueil')).toBeVisible();
-    await page.waitForTimeout(2500);
+    await answered;
     await expect(tiles(page)).toHaveCount(0);
     expect(await server.requests('/albome/')).toBe(1);
   });
@@ -241,13 +245,15 @@ test.describe('photo gallery', () => {
 
     // Scrolled to the end, the last albums are drawn and the first ones are gone.
     const wall = page.getByTestId('gallery');
-    for (let i = 0; i < 20; i++) {
-      await wall.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      await page.waitForTimeout(100);
-      if (await tile(page, 1299).count()) break;
-    }
+    // The wall grows as it draws: scrolled to its end again until the last album is there.
+    await expect
+      .poll(async () => {
+        await wall.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+        return tile(page, 1299).count();
+      })
+      .toBeGreaterThan(0);
     await expect(tile(page, 1299)).toBeVisible();
     await expect(tile(page, 1000)).toHaveCount(0);
     expect(await tiles(page).count()).toBeLessThan(60);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, test } from './fixtures';
+import { installClock } from './waits';
 
 const titles = ['ZRB', 'Orvan Delquist  «Zembra>>', 'Palmares', 'Quillamor'];
 
@@ -103,6 +104,7 @@ test.describe('club history pages', () => {
     page,
     app,
   }) => {
+    await installClock(page);
     await app.open('/intro');
     const next = history(page).getByRole('button', { name: 'Page suivante' });
     const box = (await next.boundingBox())!;
@@ -110,7 +112,7 @@ test.describe('club history pages', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expectOnPage(page, 1);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expectOnPage(page, 1);
     // Once the change is over, the arrow works again.
     await next.click();
@@ -118,6 +120,7 @@ test.describe('club history pages', () => {
   });
 
   test('a swipe turns the page and bounces back at the ends', async ({ page, app }) => {
+    await installClock(page);
     await app.open('/intro');
     const frame = (await history(page).getByTestId('history').boundingBox())!;
     const y = frame.y + frame.height * 0.25;
@@ -131,7 +134,7 @@ test.describe('club history pages', () => {
     };
     // Pulling right on the first page only bounces.
     await swipe(frame.x + 50, frame.x + 300);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await expectOnPage(page, 0);
     await swipe(frame.x + 300, frame.x + 50);
     await expectOnPage(page, 1);
@@ -156,13 +159,14 @@ test.describe('club history pages', () => {
   });
 
   test('"Fin" opens a shell above the history', async ({ page, app, server }) => {
+    await installClock(page);
     await app.open('/');
     await expect.poll(() => server.requests('/pub/')).toBe(1);
     await page.getByRole('button', { name: 'Histoire du club' }).click();
     await skip(page).click();
     await expectOnPage(page, 3);
     // "Fin" waits for the end of the 350 ms change that the skip started.
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await history(page).getByRole('button', { name: 'Fin', exact: true }).click();
     await expect(bottomTab(page, 'Home')).toBeVisible();
     // The new shell starts like the first one and asks for its lists again.

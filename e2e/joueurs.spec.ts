@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { installClock } from './waits';
 
 /** The exact texts of one card: name, number line, position line. */
 async function cardTexts(card: Locator) {
@@ -88,12 +89,13 @@ test.describe('players list', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     await app.open('/joueurs');
     const card = page.getByTestId('player-card').first();
     await expect(card).toBeVisible();
     const url = page.url();
     await card.click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(page.url()).toBe(url);
     await expect(page.getByTestId('player-card')).toHaveCount(6);
     expect(await server.requests('/joueurs/')).toBe(1);

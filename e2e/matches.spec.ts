@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { installClock } from './waits';
 
 type Fixture = {
   titre?: string | null;
@@ -134,13 +135,14 @@ test.describe('Matches tab', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     await openMatches(page, () => app.open());
     await expect(page.getByTestId('fixture-card')).toHaveCount(fixtures.length);
     for (let i = 0; i < 3; i++) {
       await pageTab(page, 'Classement').click();
       await pageTab(page, 'Matches').click();
     }
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await server.requests('/matchs/')).toBe(1);
     expect(await server.requests('/classement/')).toBe(1);
   });
@@ -159,13 +161,17 @@ test.describe('Matches tab', () => {
   test('writes the received fixtures to the console once per arrival', async ({
     page,
     app,
+    server,
     consoleGuard,
   }) => {
+    await installClock(page);
     await openMatches(page, () => app.open());
     await expect(page.getByTestId('fixture-card')).toHaveCount(fixtures.length);
     await pageTab(page, 'Classement').click();
     await pageTab(page, 'Matches').click();
-    await page.waitForTimeout(300);
+    // The page has drawn and run its timers; no second answer is on its way to be logged.
+    await page.clock.runFor(300);
+    expect(await server.requests('/matchs/')).toBe(1);
     const logged = consoleGuard
       .lines()
       .filter((line) => line.startsWith('log: ') && line.includes(fixtures[0].titre!));

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { installClock } from './waits';
 
 type NewsItem = { titre: string; date: string; image: string };
 const items: NewsItem[] = JSON.parse(
@@ -45,11 +46,12 @@ test.describe('News tab', () => {
     server,
   }) => {
     await server.override('/newss/', { mode: 'slow', delayMs: 1500 });
+    await installClock(page);
     await openNews(page, () => app.open());
     await expect(page.getByTestId('view-News').getByTestId('spinner')).toBeVisible();
     await expect(page.getByTestId('news-card')).toHaveCount(items.length);
     await expect(page.getByTestId('spinner')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await server.requests('/newss/')).toBe(1);
   });
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { installClock } from './waits';
 
 type Sponsor = {
   id: number;
@@ -127,12 +128,13 @@ test.describe('PRO PLACE', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     await openMarketplace(page, () => app.open());
     for (const trade of [...trades.slice(1), trades[0]]) {
       await tradeTab(page, trade.label).click();
       await expect(tradePage(page, trade.key).getByTestId('sponsor-entry').first()).toBeVisible();
     }
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     const asked = (await server.log()).filter((path) =>
       trades.some((trade) => trade.path === path),
     );
@@ -198,9 +200,12 @@ test.describe('PRO PLACE', () => {
     await tradeTab(page, 'Auto').click();
     const auto = tradePage(page, 'auto').getByTestId('no-picture');
     await expect(auto).toBeVisible();
-    await page.waitForTimeout(300);
-    const box = (await auto.boundingBox())!;
-    expect([box.width, box.height].map(Math.round)).toEqual([80, 80]);
+    await expect
+      .poll(async () => {
+        const box = await auto.boundingBox();
+        return box && [box.width, box.height].map(Math.round);
+      })
+      .toEqual([80, 80]);
   });
 
   test('a trade still waiting shows its spinner while the others list', async ({

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
+import { installClock } from './waits';
 
 type Product = {
   id: number;
@@ -183,6 +184,7 @@ test.describe('Store tab', () => {
     app,
     server,
   }) => {
+    await installClock(page);
     await openStore(page, () => app.open());
     await expect(page.getByTestId('product-card')).toHaveCount(products.length);
     await proPlaceButton(page).click();
@@ -195,7 +197,7 @@ test.describe('Store tab', () => {
     await expect(market).toHaveCount(0);
     await expect(page.getByTestId('product-card')).toHaveCount(products.length);
     await expect(bottomTab(page, 'Store')).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await server.requests('/produits/')).toBe(1);
   });
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -61,4 +61,29 @@ export async function runClockUntil(
     await page.clock.runFor(stepMs);
   }
   expect(await isDone(), `not done within ${maxMs} ms of the page's clock`).toBe(true);
+}
+
+/**
+ * Resolves once the page's request for `path` has finished or failed and the page has drawn a
+ * frame since, so that what it does with the answer has been done. Call before the request.
+ */
+export function listAnswered(page: Page, path: string): Promise<void> {
+  const answered = new Promise<void>((resolve) => {
+    const onDone = (request: Request) => {
+      if (new URL(request.url()).pathname !== path) return;
+      page.off('requestfinished', onDone);
+      page.off('requestfailed', onDone);
+      resolve();
+    };
+    page.on('requestfinished', onDone);
+    page.on('requestfailed', onDone);
+  });
+  return answered.then(() => nextFrame(page));
+}
+
+/** Resolves after the page's next frame and the tasks queued before it. */
+export async function nextFrame(page: Page) {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
