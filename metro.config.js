@@ -12,8 +12,8 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
 // Transforms are cached across builds on this machine. EXPO_PUBLIC_* values are inlined when a
-// file is transformed, and the Babel setup shapes every transform, so both key the cache: a build
-// never ships the settings or the output of an earlier one.
+// file is transformed, and the Babel setup (the app's own plugin too) shapes every transform, so
+// both key the cache: a build never ships the settings or the output of an earlier one.
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
@@ -21,6 +21,7 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 const babelSetup = [
   fs.readFileSync(require.resolve('./babel.config.js'), 'utf8'),
+  fs.readFileSync(require.resolve('./metro/reanimated-platform.js'), 'utf8'),
   require('babel-preset-expo/package.json').version,
 ].join('\n');
 const key = crypto.createHash('sha256').update(`${publicEnv}\n${babelSetup}`).digest('hex');

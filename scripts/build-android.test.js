@@ -8,8 +8,8 @@ const { treeShaking } = require('./tree-shaking');
 
 const eas = require('../eas.json');
 
-// Modules the app never runs on a phone: react-native-svg's CSS support and what only it uses, and
-// Reanimated's layout animations.
+// Modules the app never runs on a phone: react-native-svg's CSS support and what only it uses,
+// the QR code's SVG logo, the SVG filters, Reanimated's layout animations and its web ones.
 const unused = [
   'css-tree',
   'mdn-data',
@@ -20,6 +20,9 @@ const unused = [
   'domhandler',
   'dom-serializer',
   'react-native-reanimated/src/layoutReanimation/defaultAnimations',
+  'react-native-reanimated/src/layoutReanimation/web',
+  'react-native-qrcode-svg/src/LogoSVG',
+  'react-native-svg/src/elements/filters',
 ];
 
 describe('the Android bundle', () => {
@@ -56,8 +59,10 @@ describe('the Android bundle', () => {
 
   it.each([
     'react-native-svg/src/elements/Path.tsx',
+    'react-native-svg/src/elements/LinearGradient.tsx',
     'react-native-qrcode-svg/src/index.js',
     'react-native-reanimated/src/hook/useAnimatedStyle.ts',
+    'react-native-reanimated/src/createAnimatedComponent/AnimatedComponent.tsx',
     'react-native-gesture-handler/src/handlers/gestures/GestureDetector/index.tsx',
   ])('holds %s, which the app draws and moves with', (file) => {
     expect(sources.some((source) => source.endsWith(`/node_modules/${file}`))).toBe(true);
