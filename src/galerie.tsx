@@ -4,9 +4,18 @@ import { albome } from './api/bd';
 import { fetchalbome } from './api/myapi';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Picture } from './mywidget/Picture';
-import { Masonry } from './platform/masonry';
+import { Masonry, type MasonryLayout } from './platform/masonry';
 import { galleryPlaceholder } from './settings';
 import { useRequest } from './useRequest';
+
+const wallLayout: MasonryLayout = {
+  columns: 2,
+  spacing: 4,
+  paddingHorizontal: 10,
+  paddingTop: 30,
+  paddingBottom: 30,
+  provisionalRatio: 1,
+};
 
 const placeholderAlbums: readonly albome[] = [
   albome.fromJson({ id: 1, image: ' ', link: galleryPlaceholder }),
@@ -26,11 +35,7 @@ function Galerie() {
       <Masonry
         data={albums}
         keyOf={albumKey}
-        columns={2}
-        spacing={4}
-        paddingHorizontal={10}
-        paddingTop={30}
-        paddingBottom={30}
+        layout={wallLayout}
         style={styles.wall}
         label="Galerie photos"
         testID="gallery"

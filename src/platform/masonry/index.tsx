@@ -11,7 +11,7 @@ import {
 import { packMasonry, tilesInWindow, uniqueKeys } from './pack';
 import type { Masonry as MasonryContract, MasonryProps } from './types';
 
-export type { MasonryProps, MasonryTile } from './types';
+export type { MasonryLayout, MasonryProps, MasonryTile } from './types';
 
 /** Viewports drawn beyond the visible one, above and below. */
 const OVERSCAN = 1;
@@ -20,12 +20,7 @@ export const Masonry = function Masonry<T>({
   data,
   keyOf,
   renderTile,
-  columns,
-  spacing,
-  paddingHorizontal,
-  paddingTop,
-  paddingBottom,
-  provisionalRatio = 1,
+  layout,
   style,
   label,
   testID,
@@ -41,27 +36,9 @@ export const Masonry = function Masonry<T>({
     () =>
       packMasonry(
         keys.map((key) => ratios.get(key)),
-        {
-          width: viewport.width,
-          columns,
-          spacing,
-          paddingHorizontal,
-          paddingTop,
-          paddingBottom,
-          provisionalRatio,
-        },
+        { ...layout, width: viewport.width },
       ),
-    [
-      keys,
-      ratios,
-      viewport.width,
-      columns,
-      spacing,
-      paddingHorizontal,
-      paddingTop,
-      paddingBottom,
-      provisionalRatio,
-    ],
+    [keys, ratios, layout, viewport.width],
   );
 
   const step = Math.max(1, viewport.height / 2);

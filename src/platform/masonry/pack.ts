@@ -1,3 +1,5 @@
+import type { MasonryLayout } from './types';
+
 /** Where one tile sits inside the wall's content box. */
 export type TilePlace = {
   readonly x: number;
@@ -7,17 +9,9 @@ export type TilePlace = {
   readonly column: number;
 };
 
-export type PackOptions = {
+export type PackOptions = MasonryLayout & {
   /** Width of the whole wall, insets included. */
   readonly width: number;
-  readonly columns: number;
-  /** Space between columns and between tiles of one column. */
-  readonly spacing: number;
-  readonly paddingHorizontal: number;
-  readonly paddingTop: number;
-  readonly paddingBottom: number;
-  /** Height per unit of width for a tile whose picture size is not known yet. */
-  readonly provisionalRatio: number;
 };
 
 export type Packing = {
