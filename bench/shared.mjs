@@ -1,9 +1,11 @@
 // Pieces every browser bench section uses: the export, a static server for it, the browser.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import pageFiles from '../scripts/page-files.js';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,15 +67,11 @@ const types = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves an exported web build on a free port; unknown paths get index.html. */
+/** Serves an exported web build on a free port; a deep link gets its page, unknown paths Home. */
 export function serveStatic(dir) {
   const server = createServer((request, response) => {
-    const path = new URL(request.url, 'http://x').pathname;
-    const file = join(dir, path);
-    const target =
-      file.startsWith(dir) && existsSync(file) && statSync(file).isFile()
-        ? file
-        : join(dir, 'index.html');
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    const target = pageFiles.pageFile(resolve(dir), path);
     const ext = target.slice(target.lastIndexOf('.'));
     response.writeHead(200, { 'Content-Type': types[ext] ?? 'application/octet-stream' });
     createReadStream(target).pipe(response);

@@ -17,6 +17,7 @@ import { blankProject } from './startup.mjs';
 import { buildAndroid, buildWeb, exportBundle, filesUnder, median, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
+const { pageFile } = require('../scripts/page-files.js');
 const { treeShaking } = require('../scripts/tree-shaking.js');
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
@@ -47,9 +48,7 @@ function serveProduction(dir) {
       response.writeHead(404).end();
       return;
     }
-    const file = join(dir, path);
-    const isFile = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
-    const target = isFile ? file : join(dir, 'index.html');
+    const target = pageFile(dir, path);
     const ext = extname(target);
     const zipped =
       compressible.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');

@@ -2,12 +2,16 @@ import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-// index.html carries Home's first frame, drawn at build time; the app takes the page over when
-// its code has run, and at "/" it asks for the advertisers as that code starts.
+// Each page's HTML carries its first frame, drawn at build time once for each of the app's
+// layouts; the app takes the page over when its code has run, and at "/" it asks for the
+// advertisers as that code starts.
 
-const drawnHome = '[data-home-shell]';
+const drawnFrames = '[data-first-frame]';
+// The frame drawn for an upright window at least 360 wide; the page shows it in such a window.
+const drawnUpright = '[data-first-frame~="upright"]';
+const drawnHome = `${drawnUpright}:visible`;
 
-/** Opens `path` with the app's code held back: only what index.html draws by itself shows. */
+/** Opens `path` with the app's code held back: only what its HTML draws by itself shows. */
 async function openWithoutCode(page: Page, baseURL: string, path = '/') {
   await page.route('**/_expo/static/js/**', (route) => route.abort('blockedbyclient'));
   await page.goto(baseURL + path);
@@ -66,7 +70,7 @@ test.describe("Home's first frame in the page", () => {
       await page.unrouteAll();
       await page.goto(app.baseURL);
       await expect(page.getByRole('button', { name: 'Histoire du club' })).toBeVisible();
-      await expect(page.locator(drawnHome)).toHaveCount(0);
+      await expect(page.locator(drawnFrames)).toHaveCount(0);
       expect(await readerNames(page)).toContain('Histoire du club');
       await picturesDrawn(page);
       // The placeholders still show: the server has not answered.
@@ -88,21 +92,61 @@ test.describe("Home's first frame in the page", () => {
       // A picture that never arrives holds the page's load event back.
       await page.goto(app.baseURL, { waitUntil: 'commit' });
       await expect(page.getByRole('button', { name: 'Histoire du club' })).toBeVisible();
-      await expect(page.locator(drawnHome)).toHaveCount(0);
+      await expect(page.locator(drawnFrames)).toHaveCount(0);
     });
   }
 
-  for (const [what, path, size] of [
-    ['a deep link', '/ultras', { width: 390, height: 844 }],
-    ['sideways', '/', { width: 740, height: 360 }],
-    ['below 360 wide', '/', { width: 320, height: 640 }],
+  for (const [what, size, shown] of [
+    ['sideways', { width: 740, height: 360 }, 'sideways'],
+    ['below 360 wide', { width: 320, height: 640 }, 'upright-compact'],
   ] as const) {
     test(`${what} does not show it: that first frame is another`, async ({ page, app }) => {
       await page.setViewportSize(size);
-      await openWithoutCode(page, app.baseURL, path);
-      await expect(page.locator(drawnHome)).toBeAttached();
-      await expect(page.locator(drawnHome)).toBeHidden();
+      await openWithoutCode(page, app.baseURL);
+      // The page keeps only the frame its window shows.
+      const other = page.locator(`[data-first-frame~="${shown}"]`);
+      await expect(page.locator(drawnFrames)).toHaveCount(1);
+      await expect(page.locator(drawnUpright)).toHaveCount(0);
+      await expect(other).toBeVisible();
+      await expect(other.getByText('Ozmerel', { exact: true })).toBeVisible();
     });
+  }
+
+  test('a deep link does not show it: that first frame is its own page', async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openWithoutCode(page, app.baseURL, '/ultras');
+    const shown = page.locator(`${drawnFrames}:visible`);
+    await expect(shown).toHaveCount(1);
+    await expect(shown.getByText('Scanner La carte', { exact: true })).toBeVisible();
+    await expect(page.getByText('Ozmerel', { exact: true })).toHaveCount(0);
+    await expect(page).toHaveTitle('Espace Ultras · K-42');
+  });
+});
+
+test.describe('with JavaScript turned off', () => {
+  test.use({ javaScriptEnabled: false });
+
+  // The page's own texts, as its frame draws them before any data has come.
+  for (const [path, texts] of [
+    ['/', ['Ozmerel', 'Supporteur', 'Espace Publicitaire']],
+    ['/ultras', ['Espace Ultras', 'Scanner La carte']],
+    ['/supporteur', ['Supporteur', 'Déplacement', 'rendez-vous']],
+    ['/pro', ['Professionnel', 'Creer un compte PRO']],
+  ] as const) {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 740, height: 360 },
+    ]) {
+      test(`${path} shows its page at ${size.width} × ${size.height}`, async ({ page, app }) => {
+        await page.setViewportSize(size);
+        await page.goto(app.baseURL + path);
+        const shown = page.locator(`${drawnFrames}:visible`);
+        await expect(shown).toHaveCount(1);
+        for (const text of texts) {
+          await expect(shown.getByText(text, { exact: true }).first()).toBeVisible();
+        }
+      });
+    }
   }
 });
 
@@ -118,7 +162,7 @@ test.describe('advertisers at start', () => {
       (window as unknown as { seen: typeof seen }).seen = seen;
       const look = () => {
         const strip = document.querySelector('[data-testid="advertiser-carousel"]');
-        if (strip && !strip.closest('[data-home-shell]')) {
+        if (strip && !strip.closest('[data-first-frame]')) {
           const text = strip.textContent ?? '';
           if (!seen.advertiser && text.includes('Espace Publicitaire')) seen.placeholder = true;
           if (text.includes('Boulangerie Ben Salah')) seen.advertiser = true;

@@ -217,8 +217,8 @@ export const test = base.extend<
         await page.goto(baseURL + path);
         if (path !== '/') return;
         await expect(bottomTab(page, 'Home')).toBeVisible();
-        // index.html draws Home before the code runs; keys and scrolls reach only the app's own.
-        await expect(page.locator('[data-home-shell]')).toHaveCount(0);
+        // each page's HTML draws its first frame before the code runs; keys and scrolls reach only the app's own.
+        await expect(page.locator('[data-first-frame]')).toHaveCount(0);
       },
     });
   },

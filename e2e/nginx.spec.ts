@@ -398,6 +398,34 @@ test.describe('what nginx serves', () => {
     }
   });
 
+  test('each deep link gets its page’s own first frame; other addresses get Home’s', async ({
+    site,
+  }) => {
+    const file = (name: string) => readFileSync(join(site.build, name), 'utf8');
+    for (const [path, name] of [
+      ['/', 'index.html'],
+      ['/ultras', 'ultras.html'],
+      ['/ultras?from=home', 'ultras.html'],
+      ['/supporteur', 'supporteur.html'],
+      ['/pro-place', 'pro-place.html'],
+      ['/joueurs', 'joueurs.html'],
+      ['/pub/boulangerie-1', 'pub.html'],
+      ['/web', 'web.html'],
+      ['/nowhere', 'index.html'],
+      ['/nowhere/deeper', 'index.html'],
+    ]) {
+      const answer = await site.nginx.fetch(site.url + path);
+      expect({ path, status: answer.status, body: await answer.text() }).toEqual({
+        path,
+        status: 200,
+        body: file(name),
+      });
+    }
+    // The list of the same name beside the page is the server's.
+    const list = await site.nginx.fetch(`${site.url}/joueurs/`);
+    expect(list.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
   test('a burst of list requests reaches the server once; card checks every time', async ({
     site,
   }) => {

@@ -21,8 +21,8 @@ export const sizeName = (size: Size) => `${size.width} × ${size.height}`;
 export async function openHome(page: Page, baseURL: string) {
   await page.goto(baseURL + '/');
   await expect(page.getByTestId('view-Accueil')).toBeVisible();
-  // index.html draws Home before the code runs; touches and wheels reach only the app's own.
-  await expect(page.locator('[data-home-shell]')).toHaveCount(0);
+  // each page's HTML draws its first frame before the code runs; touches and wheels reach only the app's own.
+  await expect(page.locator('[data-first-frame]')).toHaveCount(0);
 }
 
 type Opener = (page: Page, baseURL: string, size: Size) => Promise<void>;

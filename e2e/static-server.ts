@@ -1,12 +1,16 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import listsTable from '../src/api/lists.json';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string): string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { pageFile } = require('../scripts/page-files.js') as {
+  pageFile(dir: string, pathname: string): string;
+};
 const lists = new Set(Object.values(listsTable).map((list) => list.path));
 
 /** The paths nginx sends to the content server (deploy/app.conf), and the demo server's controls. */
@@ -52,7 +56,8 @@ export function deployedHeaders(root: string): Record<string, string> {
 }
 
 /**
- * Serves an exported web build as a single-page app: unknown paths get index.html. Every answer
+ * Serves an exported web build as nginx does: a deep link gets its page's file (ultras.html),
+ * unknown paths get index.html. Every answer
  * carries the headers the deployment sends, so the app runs under its content security policy.
  * With `content` (a content server of this process), the content paths and the /ws/ channel are
  * handed to it, as nginx sends them to the club's server: the site is what a same-origin build is
@@ -63,6 +68,7 @@ export function serveStatic(
   { port = 0, content }: { port?: number; content?: Server } = {},
 ): Promise<{ server: Server; url: string }> {
   const headers = deployedHeaders(root);
+  const dir = resolve(root);
   const server = createServer((request, response) => {
     // Every request on a socket of its own: the page's requests reach the server in the order it
     // sent them (a freed socket never takes a later one ahead of an earlier one still connecting),
@@ -73,10 +79,7 @@ export function serveStatic(
       content.emit('request', request, response);
       return;
     }
-    const file = normalize(join(root, path));
-    const isInside = file === root || file.startsWith(root + sep);
-    const target =
-      isInside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
+    const target = pageFile(dir, path);
     response.writeHead(200, {
       ...headers,
       'Content-Type': types[extname(target)] ?? 'application/octet-stream',

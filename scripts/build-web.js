@@ -9,7 +9,8 @@ const Jimp = require('jimp-compact');
 const { generateSW } = require('workbox-build');
 
 const { writePolicy } = require('./csp');
-const { addHomeShell } = require('./home-shell');
+const { drawFirstFrames } = require('./first-frame');
+const { frameFile } = require('./page-files');
 const { registerTs } = require('./require-ts');
 const { withTreeShaking } = require('./tree-shaking');
 
@@ -18,9 +19,9 @@ const { expo } = require('../app.json');
 
 const manifestName = "K-42, l'appli des supporters";
 
-// The app's deep links, from its table of pages. Only these get index.html from the service
-// worker: content paths share the origin in same-origin deployments (the list `/joueurs/` beside
-// the page `/joueurs`, `/media/`, the card check) and must reach the server or fail.
+// The app's deep links, from its table of pages. Only these get a page from the service worker:
+// content paths share the origin in same-origin deployments (the list `/joueurs/` beside the page
+// `/joueurs`, `/media/`, the card check) and must reach the server or fail.
 const appRoutes = routesPattern(appPages().map(({ path }) => path));
 
 // Expo names the files it exports after their content: `name-<md5>.js`, `name.<md5>.png`.
@@ -147,7 +148,14 @@ function editIndexHtml(dir, server) {
 // The worker's own handlers live in files it imports: no code is written into sw.js itself.
 const workerImports = ['sw-alerts.js'];
 
-async function writeServiceWorker(dir) {
+async function writeServiceWorker(dir, pages) {
+  // A page with a parameter (/pub/<key>) has one file for every value of it, the worker's
+  // fallback; the other pages are answered from the precache under their own file's name.
+  const withParameter = pages.filter(({ path: route }) => route.includes(':'));
+  const fallbacks = [...new Set(withParameter.map(({ path: route }) => frameFile(route)))];
+  if (fallbacks.length !== 1) {
+    throw new Error(`the service worker has one fallback page, not ${fallbacks.join(', ')}`);
+  }
   for (const file of workerImports)
     fs.copyFileSync(path.join(__dirname, file), path.join(dir, file));
   const { count, size, warnings } = await generateSW({
@@ -169,8 +177,11 @@ async function writeServiceWorker(dir) {
     // still match its code; a new version takes over at the next start. clientsClaim lets the
     // first worker serve the page that installed it, so the first visit is enough to open offline.
     clientsClaim: true,
-    navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [appRoutes],
+    // `/ultras` is ultras.html (the precache tries an address with `.html` too), whatever its
+    // query. Lists, /media/ and the card check are not in the precache and reach the server.
+    ignoreURLParametersMatching: [/.*/],
+    navigateFallback: `/${fallbacks[0]}`,
+    navigateFallbackAllowlist: [routesPattern(withParameter.map(({ path: route }) => route))],
     // No runtimeCaching: lists, /media/ pictures and the card check always go to the network.
   });
   // A file left out of the precache would be missing offline.
@@ -197,13 +208,17 @@ async function main() {
   );
   writeManifest(dir, await writeIcons(dir));
   editIndexHtml(dir, server);
-  const hasShell = await addHomeShell(dir);
+  const pages = appPages();
+  const frames = drawFirstFrames(
+    dir,
+    pages.map(({ name, path: route }) => ({ name, path: route })),
+  );
   // Last edit of the pages: the policy holds the hashes of their inline scripts.
   writePolicy(dir, server);
-  const { count, size } = await writeServiceWorker(dir);
+  const { count, size } = await writeServiceWorker(dir, pages);
   const megabytes = (size / 1024 / 1024).toFixed(1);
   console.log(
-    `added manifest, icons${hasShell ? ", Home's first frame" : ''}, content security policy ` +
+    `added manifest, icons, the first frame of ${frames.length} pages, content security policy ` +
       `and service worker ` +
       `(${count} files precached, ${megabytes} MB)`,
   );

@@ -13,6 +13,7 @@ import { handOver, type RootStackParamList } from './navigation';
 import { Carousel } from './platform/carousel';
 import { carouselIntervalMs } from './settings';
 import { useRequest } from './useRequest';
+import { isUpright } from './windowLayout';
 
 const pubTitle = 'Espace Publicitaire';
 const pubDetail =
@@ -106,8 +107,7 @@ export function Accueil() {
   const advertisers = request.status === 'done' ? request.value : placeholders;
 
   const open = (page: Page) => navigation.push(page);
-  const { width, height } = useWindowDimensions();
-  const isLandscape = width > height;
+  const isLandscape = !isUpright(useWindowDimensions());
   const onEntryPressed = (record: xxxxx) => navigation.push('pubScreen', { key: handOver(record) });
 
   const card = (

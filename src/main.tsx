@@ -15,7 +15,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { Accueil } from './Accueil';
-import { onAlertReceived } from './alerts';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NotificationController } from './NotificationController';
 import { poppinsFonts } from './fonts';
@@ -23,14 +22,11 @@ import { AlertBanner } from './mywidget/AlertBanner';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView } from './mywidget/lazyView';
 import { useFontGate } from './platform/fonts';
-import { focusRing } from './platform/focusRing';
 import { GestureRoot } from './platform/gestureRoot';
-import { setInAppOpener } from './platform/launcher';
-import { notifier } from './platform/notifier';
-import { onResume } from './platform/resume';
 import type { RootStackParamList } from './navigation';
-import { navigationRef, openAlertes, openWebPage } from './navigationRef';
+import { navigationRef, openAlertes } from './navigationRef';
 import { pageNames, pagePaths, pages, type Page, type PageName } from './pages';
+import { isUpright } from './windowLayout';
 
 // Only the Home tab is in the start-up bundle; the other tabs' views load with the first page
 // after Home (see pages.ts).
@@ -38,20 +34,6 @@ const Matches = lazyView(() => import('./views').then((m) => m.Matches));
 const TV = lazyView(() => import('./views').then((m) => m.TV));
 const News = lazyView(() => import('./views').then((m) => m.News));
 const Store = lazyView(() => import('./views').then((m) => m.Store));
-
-SplashScreen.preventAutoHideAsync().catch(() => {});
-focusRing.install();
-
-// The launcher knows no routes: the app tells it how to open its in-app web page.
-setInAppOpener(openWebPage);
-
-// A channel that waits out its back-off opens at once when the supporter comes back.
-onResume(() => NotificationController().reopenNow());
-
-// In the background an alert becomes a system notification (once allowed); tapping it opens
-// the alerts page.
-onAlertReceived((alert) => notifier.notifyInBackground(alert.content));
-notifier.onOpened(openAlertes);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,7 +44,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 const tabTitles = ['Accueil', 'Matches', 'Lives', 'News', 'Store'] as const;
 
-const documentTitle = {
+export const documentTitle = {
   formatter: (options: { title?: string } | undefined) =>
     options?.title ? `${options.title} · K-42` : 'K-42',
 };
@@ -146,8 +128,7 @@ export function MyHomePage() {
     }
     navigation.setOptions({ title: tabTitles[selectedIndex] });
   }, [navigation, selectedIndex]);
-  const { width, height } = useWindowDimensions();
-  const isPortrait = height >= width;
+  const isPortrait = isUpright(useWindowDimensions());
 
   const onTabTapped = (index: number) => setSelectedIndex(index);
 

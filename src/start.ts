@@ -28,6 +28,7 @@ const loads = [
 ];
 
 function drawFirstFrame() {
+  require('./wiring');
   const { registerRootComponent } = require('expo') as typeof import('expo');
   registerRootComponent((require('./main') as typeof import('./main')).default);
 }

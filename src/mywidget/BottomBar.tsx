@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { haptics } from '../platform/haptics';
+import { compactBelow } from '../windowLayout';
 import { Icon, type IconName } from './Icon';
 
 export type BarTab = {
@@ -23,15 +24,14 @@ const selectedGrey = '#696969';
 // Read in the tap handler only, never while rendering.
 const clockMs = () => performance.now();
 const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
-// Below this width the five pills at full inset overflow the screen: they pull in to 44-wide
-// targets and the selected label gives way to an ellipsis.
-const compactBelow = 360;
 
 /** Black strip of pill tabs; locks itself for the length of its animation after each tap. */
 export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
   const [highlighted, setHighlighted] = useState(selectedIndex);
   const [givenIndex, setGivenIndex] = useState(selectedIndex);
   const lock = useRef<{ until: number }>({ until: 0 });
+  // Narrower, the five pills at full inset overflow the screen: they pull in to 44-wide targets
+  // and the selected label gives way to an ellipsis.
   const isCompact = useWindowDimensions().width < compactBelow;
 
   // Follow the shell when the index it hands over changes.

@@ -49,7 +49,9 @@ export function PlayerFrame<Core extends PlayerCore>({
   onEnded,
 }: Props<Core>) {
   const subscribe = useCallback((onChange: () => void) => core.addListener(onChange), [core]);
-  const value = useSyncExternalStore(subscribe, () => core.value);
+  const read = () => core.value;
+  // The same value for the build's frames, drawn ahead of time (scripts/first-frame.js).
+  const value = useSyncExternalStore(subscribe, read, read);
 
   useReadyAndEndedCallbacks(core, onReady, onEnded);
 

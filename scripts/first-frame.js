@@ -1,0 +1,286 @@
+#!/usr/bin/env node
+// Each page's first frame, drawn at build time into an HTML file of its own (`/ultras` in
+// ultras.html, `/` in index.html): the page shows as soon as the HTML arrives, before its code
+// has loaded, and without JavaScript at all. The frames are react-native-web's server rendering
+// of the app's own modules in Node (scripts/web-modules.js): what the app's first render draws,
+// with no content server, so lists show their placeholders. The app's first render then takes
+// the page over in one commit. A page's code runs once its frame's largest picture is painted
+// (see codeLoader).
+//
+// Run by build:web in a process of its own (`node scripts/first-frame.js DIR PAGES_JSON`): the
+// module hooks stay out of the build, and the push channel's retries end with it.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { frameFile } = require('./page-files');
+
+const root = path.dirname(require.resolve('../package.json'));
+const marker = 'data-first-frame';
+
+// One window on each side of the app's layout changes (src/windowLayout.ts): a frame is drawn in
+// each and shown in its own. Where two draw the same, one copy serves both.
+const sampleWindows = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+  { width: 844, height: 390 },
+  { width: 340, height: 300 },
+];
+
+// A page whose content comes from its address (an advertiser's key, the `url` of the in-app web
+// page) gets the frame its view draws before it knows it: the same for every address.
+const fromAddress = new Set(['webview']);
+
+// The code is fetched at once but runs only once the frame's card picture is on screen (or after
+// a second at most): started earlier, its first long task would hold that paint back.
+const holdCodeMs = 1000;
+
+/** Where the window's layout falls, in the app's own terms, and the CSS condition of it. */
+function layoutOf(window, { compactBelow, isUpright }) {
+  const upright = isUpright(window);
+  const compact = window.width < compactBelow;
+  const name = `${upright ? 'upright' : 'sideways'}${compact ? '-compact' : ''}`;
+  // CSS's portrait is height ≥ width, the app's upright; a width between compactBelow - 1 and it
+  // (a zoomed page) counts as compact, as the app's `width < compactBelow` does.
+  const media = [
+    `(orientation: ${upright ? 'portrait' : 'landscape'})`,
+    compact ? `(max-width: ${compactBelow - 0.02}px)` : `(min-width: ${compactBelow}px)`,
+  ].join(' and ');
+  return { name, media };
+}
+
+/** Fetches `scripts` at once, for the code loader below. */
+function codePreloads(scripts) {
+  return scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('\n');
+}
+
+/**
+ * Leaves only the frame the window shows, and runs `scripts` in order once its largest picture
+ * is painted.
+ */
+function codeLoader(scripts) {
+  return `<script>
+(function () {
+  var scripts = ${JSON.stringify(scripts)};
+  var isStarted = false;
+  function start() {
+    if (isStarted) return;
+    isStarted = true;
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  // The frame for this window stays; those drawn for other layouts go.
+  var frames = document.querySelectorAll('[${marker}]');
+  var shown = null;
+  for (var i = 0; i < frames.length; i++) {
+    if (getComputedStyle(frames[i]).display !== 'none') shown = frames[i];
+    else frames[i].remove();
+  }
+  var picture = shown && shown.querySelector('img[fetchpriority="high"]');
+  if (!picture) return start();
+  picture.addEventListener('error', start);
+  setTimeout(start, ${holdCodeMs});
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('largest-contentful-paint') >= 0) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.element === picture) start();
+      });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } else {
+    // No paint entries: the frame after the picture has loaded.
+    var afterFrame = function () {
+      requestAnimationFrame(function () {
+        setTimeout(start, 0);
+      });
+    };
+    if (picture.complete) afterFrame();
+    else picture.addEventListener('load', afterFrame);
+  }
+})();
+</script>`;
+}
+
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The rules of react-native-web's sheet that `html` uses, in the sheet's order. */
+function rulesFor(sheet, html) {
+  const classes = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap(([, c]) => c.split(' ')));
+  return sheet
+    .split('\n')
+    .filter((rule) => {
+      const named = [...rule.matchAll(/\.((?:r|css)-[\w-]+)/g)].map(([, name]) => name);
+      // Group markers, resets and keyframes stay: the app's sheet goes on from them.
+      return named.length === 0 || named.some((name) => classes.has(name));
+    })
+    .join('\n');
+}
+
+function draw(dir, pages) {
+  const { registerWebModules } = require('./web-modules');
+  registerWebModules();
+  // The app's start-up chatter (the push channel it cannot open here) is not the build's.
+  console.log = () => {};
+  console.info = () => {};
+  const React = require('react');
+  const { prerenderToNodeStream } = require('react-dom/static');
+  const { renderToString } = require('react-dom/server');
+  const { AppRegistry, Dimensions } = require('react-native');
+  const { ServerContainer } = require('@react-navigation/native');
+  const { default: Main, documentTitle } = require(path.join(root, 'src', 'main.tsx'));
+  const windowLayout = require(path.join(root, 'src', 'windowLayout.ts'));
+  const { poppinsFonts } = require(path.join(root, 'src', 'fonts.ts'));
+  const { fontFacesElement } = require(path.join(root, 'src', 'platform', 'fonts'));
+
+  const layouts = sampleWindows.map((window) => ({ window, ...layoutOf(window, windowLayout) }));
+  if (new Set(layouts.map(({ name }) => name)).size !== layouts.length) {
+    throw new Error('two sample windows fall in the same layout: see src/windowLayout.ts');
+  }
+
+  /** The app at `pathname` in `window`, with the page's title once it has been drawn. */
+  function app(pathname, window) {
+    Dimensions.set({ window: { ...window, scale: 1, fontScale: 1 }, screen: window });
+    const container = { current: null };
+    function Frame() {
+      return React.createElement(
+        ServerContainer,
+        { ref: container, location: { pathname, search: '' } },
+        React.createElement(Main),
+      );
+    }
+    AppRegistry.registerComponent('frame', () => Frame);
+    const { element } = AppRegistry.getApplication('frame', {});
+    const title = () => documentTitle.formatter(container.current?.getCurrentOptions());
+    return { element, title };
+  }
+
+  /** The first render with lazy views showing what they show while their code loads. */
+  function renderNow(pathname, window) {
+    const { element } = app(pathname, window);
+    return { html: renderToString(element), title: undefined };
+  }
+
+  /** The first render once the views' code is in, as a page opened at its address draws. */
+  async function renderLoaded(pathname, window) {
+    const { element, title } = app(pathname, window);
+    const errors = [];
+    const { prelude } = await prerenderToNodeStream(element, {
+      onError: (error) => errors.push(error),
+    });
+    let html = '';
+    for await (const chunk of prelude) html += chunk;
+    if (errors.length > 0)
+      throw new Error(`the app failed to draw ${pathname}: ${errors[0].stack}`);
+    return { html, title: title() };
+  }
+
+  return (async () => {
+    const template = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    if (!template.includes('<div id="root"></div>'))
+      throw new Error('index.html has no empty #root');
+    const drawn = [];
+    // Pages drawn before their view's code has loaded come first: a view loaded once draws at
+    // once after.
+    const isGeneric = ({ name, path: route }) => route.includes(':') || fromAddress.has(name);
+    const ordered = [...pages.filter(isGeneric), ...pages.filter((page) => !isGeneric(page))];
+    for (const page of ordered) {
+      const generic = isGeneric(page);
+      // Drawn at an address of its own when it takes a parameter: any gives the same frame.
+      const pathname = `/${page.path.replace(/:[^/]+/g, '-')}`;
+      const variants = [];
+      let title;
+      for (const layout of layouts) {
+        // No await between those drawn now: their views' code must not arrive in between.
+        const frame = generic
+          ? renderNow(pathname, layout.window)
+          : await renderLoaded(pathname, layout.window);
+        title = frame.title;
+        const same = variants.find((variant) => variant.html === frame.html);
+        if (same) same.layouts.push(layout);
+        else variants.push({ html: frame.html, layouts: [layout] });
+      }
+      drawn.push({ route: page.path, variants, title });
+    }
+    const sheet = AppRegistry.getApplication('frame', {}).getStyleElement();
+    const sheetText = sheet.props.dangerouslySetInnerHTML.__html;
+    const faces = fontFacesElement(poppinsFonts);
+    for (const page of drawn) {
+      // React puts the preloads of high-priority pictures before the markup: they go to <head>.
+      const preloads = new Set();
+      for (const variant of page.variants) {
+        variant.html = variant.html.replace(/^(?:<link [^>]*\/>)+/, (links) => {
+          for (const [link] of links.matchAll(/<link [^>]*\/>/g)) preloads.add(link);
+          return '';
+        });
+      }
+      const html = page.variants
+        .map(({ html, layouts }) =>
+          // Until the code runs nothing in it answers: out of reach of taps, keys and readers.
+          html.replace(
+            /^<div/,
+            `<div ${marker}="${layouts.map(({ name }) => name).join(' ')}" inert=""`,
+          ),
+        )
+        .join('');
+      const visibility = [
+        `[${marker}] { display: none !important }`,
+        ...page.variants.flatMap(({ layouts }) =>
+          layouts.map(
+            ({ name, media }) =>
+              `@media ${media} { [${marker}~="${name}"] { display: flex !important } }`,
+          ),
+        ),
+      ].join('\n');
+      const css = rulesFor(sheetText, html);
+      if (css.includes('</')) throw new Error('a style rule of the app holds "</"');
+      // react-native-web's own sheet: the app's first render finds it under its id and goes on
+      // from it, so its rules keep their order. The font faces are the app's (see useFontGate).
+      const styles =
+        `<style id="react-native-stylesheet">\n${css}\n</style>\n${faces}\n` +
+        `<style id="first-frame">\n${visibility}\n</style>`;
+      let out = template.replace('</head>', () => `${[...preloads].join('')}${styles}\n</head>`);
+      if (page.title)
+        out = out.replace(
+          /<title>[^<]*<\/title>/,
+          () => `<title>${escapeHtml(page.title)}</title>`,
+        );
+      out = out.replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
+      const scripts = [];
+      out = out.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+        scripts.push(src);
+        return '';
+      });
+      if (scripts.length === 0) throw new Error('index.html loads no code');
+      out = out.replace('</head>', () => `${codePreloads(scripts)}\n</head>`);
+      out = out.replace('</body>', () => `${codeLoader(scripts)}\n</body>`);
+      fs.writeFileSync(path.join(dir, frameFile(page.route)), out);
+    }
+  })();
+}
+
+/** Draws the first frame of each of `pages` (`{ name, path }`) into the build in `dir`. */
+function drawFirstFrames(dir, pages) {
+  const { execFileSync } = require('node:child_process');
+  execFileSync(process.execPath, [__filename, dir, JSON.stringify(pages)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  return [...new Set(pages.map(({ path: route }) => frameFile(route)))];
+}
+
+if (require.main === module) {
+  const [dir, pages] = process.argv.slice(2);
+  draw(path.resolve(dir), JSON.parse(pages)).then(
+    () => process.exit(0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { drawFirstFrames, marker };
