@@ -1,51 +1,55 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const root = resolve(__dirname, '..');
+import { buildSameOrigin } from './web-build';
 
 /**
- * Builds the web app once for the run, as a club deploys it behind its server's own origin
- * (manifest and service worker included). Each worker serves it in front of a demo server of its
- * own (see `site` in fixtures.ts). The build sends pictures' plain addresses, as the demo server
- * keeps them: cutting them to widths is nginx's part, tested in the nginx files.
- * E2E_DIST reuses such a build.
+ * Builds the web app for the run, as a club deploys it behind its server's own origin (manifest
+ * and service worker included), twice at once:
+ * - the build each worker serves in front of a demo server of its own (see `workerSite` in
+ *   fixtures.ts). It asks pictures' plain addresses, as the demo server keeps them;
+ * - the build as deployed behind nginx, which cuts pictures to widths, for the nginx files.
+ * E2E_DIST reuses a build of the first kind and E2E_NGINX_DIST one of the second; with E2E_DIST
+ * alone, the nginx files make their own.
  */
 export default async function globalSetup() {
-  let dist = process.env.E2E_DIST;
-  let builtHere: string | undefined;
-  if (dist) {
-    dist = resolve(dist);
-    const index = join(dist, 'index.html');
-    if (!existsSync(index) || !readFileSync(index, 'utf8').includes(sameOriginMark)) {
-      throw new Error(
-        `E2E_DIST=${dist} is not a same-origin build: make it with ` +
-          'EXPO_PUBLIC_CONTENT_SERVER=same-origin EXPO_PUBLIC_MEDIA_WIDTHS=0 npm run build:web',
-      );
-    }
-  } else {
-    builtHere = mkdtempSync(join(tmpdir(), 'k42-web-'));
-    dist = builtHere;
-    const started = Date.now();
-    execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dist], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_CONTENT_SERVER: 'same-origin',
-        EXPO_PUBLIC_MEDIA_WIDTHS: '0',
-      },
-    });
-    console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const made: string[] = [];
+  const started = Date.now();
+  const reused = (variable: string, dir: string | undefined) => {
+    if (dir) checkSameOrigin(variable, resolve(dir));
+    return dir ? resolve(dir) : undefined;
+  };
+  const make = async (name: string, settings?: Record<string, string>) => {
+    const dir = await buildSameOrigin(name, settings);
+    made.push(dir);
+    return dir;
+  };
+  const dist = reused('E2E_DIST', process.env.E2E_DIST);
+  const nginxDist = reused('E2E_NGINX_DIST', process.env.E2E_NGINX_DIST);
+  const [webRoot, nginxWebRoot] = await Promise.all([
+    dist ?? make('web', { EXPO_PUBLIC_MEDIA_WIDTHS: '0' }),
+    nginxDist ?? (dist ? undefined : make('nginx-web')),
+  ]);
+  if (made.length > 0) {
+    console.log(`web builds ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  // The workers start after this and read it from their environment.
-  process.env.E2E_WEB_ROOT = dist;
+  // The workers start after this and read them from their environment.
+  process.env.E2E_WEB_ROOT = webRoot;
+  if (nginxWebRoot) process.env.E2E_NGINX_WEB_ROOT = nginxWebRoot;
 
   return async () => {
-    if (builtHere) rmSync(builtHere, { recursive: true, force: true });
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
   };
+}
+
+function checkSameOrigin(variable: string, dir: string) {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index) || !readFileSync(index, 'utf8').includes(sameOriginMark)) {
+    throw new Error(
+      `${variable}=${dir} is not a same-origin build: make one with ` +
+        'EXPO_PUBLIC_CONTENT_SERVER=same-origin npm run build:web (E2E_DIST: with EXPO_PUBLIC_MEDIA_WIDTHS=0)',
+    );
+  }
 }
 
 const sameOriginMark = '<meta name="k42-content-server" content="same-origin"/>';

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   chmodSync,
   mkdirSync,
@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, test as base } from './fixtures';
+import { deployedBuild } from './web-build';
 
 // Phone photos behind the template's nginx: the pages show them cut to their boxes.
 
@@ -59,7 +60,6 @@ const test = base.extend<{ site: Site }, { stack: Site }>({
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'k42-media-e2e-'));
       const media = join(dir, 'media');
-      const build = join(dir, 'web');
       mkdirSync(media);
       news.forEach(({ image }, i) => makePhoto(join(media, image), { seed: i + 1 }));
       albums.forEach(([name, width, height], i) =>
@@ -77,17 +77,19 @@ const test = base.extend<{ site: Site }, { stack: Site }>({
         mediaDir: media,
       });
       let nginx: Nginx | undefined;
+      let deployed: { dir: string; remove(): void } | undefined;
       try {
-        execFileSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', build], {
-          cwd: root,
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER: 'same-origin' },
+        deployed = await deployedBuild();
+        const webRoot = deployed.dir;
+        nginx = await startNginx({
+          webRoot,
+          contentServer: `127.0.0.1:${demo.port}`,
         });
-        nginx = await startNginx({ webRoot: build, contentServer: `127.0.0.1:${demo.port}` });
         await use({ url: nginx.url, demo, media });
       } finally {
         await nginx?.stop();
         await demo.close();
+        deployed?.remove();
         rmSync(dir, { recursive: true, force: true });
       }
     },

@@ -1,12 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { Page, WebSocket } from '@playwright/test';
 
 import { withCameraPage } from './fakes/camera';
 import { blockOutsideHosts, bottomTab, expect, test as base } from './fixtures';
+import { deployedBuild } from './web-build';
 
 type Demo = {
   port: number;
@@ -49,19 +48,6 @@ const { readPolicy } = require('../scripts/csp.js') as { readPolicy(dir: string)
 
 const root = resolve(__dirname, '..');
 
-/** The web build a club deploys: every request goes to the page's own origin. */
-function buildSameOrigin(dir: string) {
-  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
-  const [command, args] = scripts['build:web']
-    ? ['npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir]]
-    : ['npx', ['expo', 'export', '-p', 'web', '--output-dir', dir]];
-  execFileSync(command, args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER: 'same-origin' },
-  });
-}
-
 type Site = {
   url: string;
   build: string;
@@ -86,12 +72,12 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
     // A worker fixture that needs no other fixture still takes the fixtures object.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const build = mkdtempSync(join(tmpdir(), 'k42-same-origin-'));
+      const deployed = await deployedBuild();
+      const build = deployed.dir;
       const demo = await createDemoServer({ ...demoOptions, port: 0 });
       let nginx: Nginx | undefined;
       let site: Site | undefined;
       try {
-        buildSameOrigin(build);
         nginx = await startNginx({
           webRoot: build,
           contentServer: `127.0.0.1:${demo.port}`,
@@ -114,7 +100,7 @@ const test = base.extend<{ site: Site; open(path?: string): Promise<void> }, { s
       } finally {
         await nginx?.stop();
         await (site?.demo ?? demo).close();
-        rmSync(build, { recursive: true, force: true });
+        deployed.remove();
       }
     },
     { scope: 'worker', timeout: 240_000 },

@@ -1,14 +1,18 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from '../scripts/programs';
 
-// One build per run; each worker serves it with a demo server of its own (fixtures.ts), so the
-// tests of different workers share nothing and run side by side. E2E_WORKERS sets their number.
+// Each worker serves the run's build with a demo server of its own (fixtures.ts), so the tests of
+// different workers share nothing and run side by side: three workers for every four cores (a test
+// mostly waits on the page), or E2E_WORKERS.
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   globalSetup: require.resolve('./global-setup'),
-  workers: Number(process.env.E2E_WORKERS) || 6,
+  workers:
+    Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor((availableParallelism() * 3) / 4)),
   fullyParallel: true,
   timeout: 45_000,
   expect: { timeout: 10_000 },
