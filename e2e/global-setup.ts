@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { FullConfig } from '@playwright/test';
+
 import { buildSameOrigin } from './web-build';
 
 /**
@@ -10,9 +12,10 @@ import { buildSameOrigin } from './web-build';
  *   fixtures.ts). It asks pictures' plain addresses, as the demo server keeps them;
  * - the build as deployed behind nginx, which cuts pictures to widths, for the nginx files.
  * E2E_DIST reuses a build of the first kind and E2E_NGINX_DIST one of the second; with E2E_DIST
- * alone, the nginx files make their own.
+ * alone, the nginx files make their own. A run of no nginx file (`metadata.withoutNginx`) makes
+ * only the first.
  */
-export default async function globalSetup() {
+export default async function globalSetup(config: FullConfig) {
   const made: string[] = [];
   const started = Date.now();
   const reused = (variable: string, dir: string | undefined) => {
@@ -28,10 +31,12 @@ export default async function globalSetup() {
   const nginxDist = reused('E2E_NGINX_DIST', process.env.E2E_NGINX_DIST);
   const [webRoot, nginxWebRoot] = await Promise.all([
     dist ?? make('web', { EXPO_PUBLIC_MEDIA_WIDTHS: '0' }),
-    nginxDist ?? (dist ? undefined : make('nginx-web')),
+    nginxDist ?? (dist || config.metadata.withoutNginx ? undefined : make('nginx-web')),
   ]);
   if (made.length > 0) {
-    console.log(`web builds ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `${made.length === 1 ? 'web build' : 'web builds'} ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
   }
   // The workers start after this and read them from their environment.
   process.env.E2E_WEB_ROOT = webRoot;

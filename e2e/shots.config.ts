@@ -6,6 +6,7 @@ import base from './playwright.config';
 export default defineConfig({
   ...base,
   testMatch: 'shots.ts',
+  metadata: { withoutNginx: true },
   retries: 0,
   timeout: 120_000,
   outputDir: '../e2e-artifacts/shots-results',

@@ -57,9 +57,8 @@ export function deployedHeaders(root: string): Record<string, string> {
 
 /**
  * Serves an exported web build as nginx does: a deep link gets its page's file (ultras.html),
- * unknown paths get index.html. Every answer
- * carries the headers the deployment sends, so the app runs under its content security policy.
- * With `content` (a content server of this process), the content paths and the /ws/ channel are
+ * unknown paths get index.html. Every answer carries the headers the deployment sends, so the app
+ * runs under its content security policy. With `content` (a content server of this process), the content paths and the /ws/ channel are
  * handed to it, as nginx sends them to the club's server: the site is what a same-origin build is
  * made for. That server answers on the page's own connection, as if the page had asked it.
  */
