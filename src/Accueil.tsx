@@ -93,13 +93,18 @@ const tiles: readonly { picture: ImageSource; title: string; subtitle: string; p
   },
 ];
 
+/**
+ * Home's request for the advertisers. The start asks with this same function at "/"
+ * (src/start.ts), so the first Home takes that answer instead of asking again.
+ */
+const printOrderMessage = fetchpub;
+
 /** The Home tab: header card, the four tiles and the advertiser strip. */
 export function Accueil() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // Covered by a pushed page: the carousel holds still.
   const isFocused = useIsFocused();
-  // At "/" the start has asked already (src/start.ts): this takes that request.
-  const request = useRequest(fetchpub);
+  const request = useRequest(printOrderMessage);
   useEffect(() => {
     // Not an error for the supporter: the placeholders stay.
     if (request.status === 'failed') console.warn('Could not load the advertisers:', request.error);
