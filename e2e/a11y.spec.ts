@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, test } from './fixtures';
+import { installClock, nextFrame, passBarLock, picturesSettled } from './waits';
 
 type Unnamed = { tag: string; role: string | null; html: string };
 
@@ -49,9 +50,11 @@ async function unnamedControls(page: Page): Promise<Unnamed[]> {
 }
 
 async function expectEveryControlNamed(page: Page, where: string) {
-  // Lists arrive a moment after the page: give them time to render their rows.
+  // Lists arrive a moment after the page: their rows are drawn once no spinner is left.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await expect(page.getByTestId('spinner')).toHaveCount(0);
+  await picturesSettled(page);
+  await nextFrame(page);
   expect(await unnamedControls(page), `controls without an accessible name on ${where}`).toEqual(
     [],
   );
@@ -59,12 +62,13 @@ async function expectEveryControlNamed(page: Page, where: string) {
 
 test.describe('every control has an accessible name', () => {
   test('tabs of the shell', async ({ page, app }) => {
+    await installClock(page);
     await app.open();
     await expectEveryControlNamed(page, 'Home');
     for (const label of ['Matches', 'Lives', 'News', 'Store']) {
       await bottomTab(page, label).click();
       await expectEveryControlNamed(page, label);
-      await page.waitForTimeout(550);
+      await passBarLock(page);
     }
   });
 

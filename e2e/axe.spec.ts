@@ -4,6 +4,8 @@ import { expectNoAxeFindings } from './axe';
 import { withCameraPage } from './fakes/camera';
 import { installYoutubeFake } from './fakes/youtube';
 import { bottomTab, expect, test as base, type Override } from './fixtures';
+import { expectShown } from './walk-helpers';
+import { nextFrame, picturesSettled } from './waits';
 
 type Lists = Record<string, Override>;
 
@@ -55,14 +57,23 @@ const pages: [string, Open, readonly string[]][] = [
 ];
 
 /** Lets the page settle: lists that are not held back arrive, pictures load or fail. */
-async function settle(page: Page, lists: Lists) {
-  if (Object.values(lists).some((rule) => rule.mode === 'hang')) {
-    await page.waitForTimeout(800);
+async function settle(
+  page: Page,
+  lists: Lists,
+  server?: { requests(path: string): Promise<number> },
+) {
+  const held = Object.entries(lists).filter(([, rule]) => rule.mode === 'hang');
+  if (held.length > 0) {
+    // Every list of these pages is held back: the page has asked for each and waits.
+    for (const [listPath] of held) {
+      await expect.poll(() => server!.requests(listPath)).toBeGreaterThan(0);
+    }
   } else {
     await page.waitForLoadState('networkidle');
     await expect(page.getByTestId('spinner')).toHaveCount(0);
   }
-  await page.waitForTimeout(300);
+  await picturesSettled(page);
+  await nextFrame(page);
 }
 
 const test = base;
@@ -76,7 +87,7 @@ test.describe('no axe finding, upright or sideways', () => {
           await server.override(listPath, rule);
         }
         await open(page, app.open);
-        await settle(page, lists);
+        await settle(page, lists, server);
         await expectNoAxeFindings(page, `${name}, ${state}`);
       });
     }
@@ -102,7 +113,7 @@ test.describe('no axe finding, upright or sideways', () => {
     await app.open('/intro');
     for (const index of [1, 2, 3, 4]) {
       await page.getByRole('tab', { name: `Page ${index}` }).click();
-      await page.waitForTimeout(500);
+      await expectShown(page.getByTestId(`history-page-${index - 1}`));
       await expectNoAxeFindings(page, `club history, page ${index}`);
     }
   });
@@ -165,7 +176,7 @@ test.describe('no axe finding, upright or sideways', () => {
     ).toBeVisible();
     await expectNoAxeFindings(page, 'alerts page, none yet');
 
-    await page.waitForTimeout(300);
+    await expect.poll(() => server.channels()).toBeGreaterThanOrEqual(1);
     for (const content of ['Mi-temps : ZRB 1 - 0 OLM.', 'Fin du match : victoire du ZRB !']) {
       await server.push({ content });
     }
@@ -201,7 +212,10 @@ test.describe('no axe finding, upright or sideways', () => {
       if (!lists['/pub/']) await page.waitForLoadState('networkidle');
       await page.getByTestId('advertiser-carousel').getByRole('button').first().click();
       await expect(page.getByTestId('view-pubScreen')).toBeVisible();
-      await page.waitForTimeout(500);
+      // In its place, its pictures in.
+      await expectShown(page.getByTestId('view-pubScreen'));
+      await picturesSettled(page);
+      await nextFrame(page);
       await expectNoAxeFindings(page, `advertiser page, ${state}`);
     });
   }

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { nextFrame, picturesSettled } from './waits';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const impacts = ['minor', 'moderate', 'serious', 'critical'] as const;
@@ -34,10 +35,17 @@ export async function expectNoAxeFindings(page: Page, where: string) {
   const turned = { width: size.height, height: size.width };
   const asFound = await findings(page, `${where} (${size.width} × ${size.height})`);
   await page.setViewportSize(turned);
-  // The layout follows the new size, and pictures it asks for arrive.
-  await page.waitForTimeout(400);
+  await followsSize(page);
   const asTurned = await findings(page, `${where} (${turned.width} × ${turned.height})`);
   await page.setViewportSize(size);
-  await page.waitForTimeout(300);
+  await followsSize(page);
   expect([...asFound, ...asTurned], `axe findings on ${where}`).toEqual([]);
+}
+
+/** The layout has followed a new window size, and the pictures it asks for have arrived. */
+async function followsSize(page: Page) {
+  // A resize is drawn in the frame after it, and the pictures sized for it are asked in the next.
+  await nextFrame(page);
+  await nextFrame(page);
+  await picturesSettled(page);
 }

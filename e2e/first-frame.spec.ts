@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { installClock } from './waits';
 
 // Each page's HTML carries its first frame, drawn at build time once for each of the app's
 // layouts; the app takes the page over when its code has run, and at "/" it asks for the
@@ -179,9 +180,10 @@ test.describe('advertisers at start', () => {
   });
 
   test('a deep link asks for none', async ({ page, app, server }) => {
+    await installClock(page);
     await app.open('/ultras');
     await expect(page).toHaveTitle('Espace Ultras · K-42');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await server.requests('/pub/')).toBe(0);
   });
 });

@@ -3,6 +3,8 @@ import type { Locator, Page } from '@playwright/test';
 import { withCameraPage } from './fakes/camera';
 import { expect, test, type Override } from './fixtures';
 import { isSideways, openHome, sizeName, sizes, type Size } from './screens';
+import { expectShown } from './walk-helpers';
+import { nextFrame } from './waits';
 
 // Every page at every phone size: what a supporter needs can be scrolled to by the wheel, as a
 // person does, and then nothing lies over it (the element at its centre is the thing itself).
@@ -70,7 +72,9 @@ async function reach(page: Page, target: Locator, what: string, spot: Spot = 'ce
       await page.mouse.move(area.x, area.y);
       await page.mouse.wheel(0, last.y > area.y ? 60 : -60);
     }
-    await page.waitForTimeout(60);
+    // The wheel's scroll is drawn by the next frames.
+    await nextFrame(page);
+    await nextFrame(page);
     const now = await probe(target, spot);
     const isLaidOut = now.found !== 'no box';
     stuck = isLaidOut && Math.abs(now.y - last.y) < 0.5 ? stuck + 1 : 0;
@@ -138,8 +142,8 @@ for (const size of sizes) {
         const dot = page.getByTestId(`dot-${index}`);
         await dot.click();
         await expect(dot).toHaveAttribute('aria-selected', 'true');
-        await page.waitForTimeout(500);
         const historyPage = page.getByTestId(`history-page-${index}`);
+        await expectShown(historyPage);
         const shown = historyPage.getByTestId('history-body');
         await reach(page, shown, `page ${index + 1}'s text`, 'last line');
         await reach(page, shown, `page ${index + 1}'s text`, 'first line');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect, test } from './fixtures';
+import { installClock, passBarLock } from './waits';
 import { sample } from './walk-helpers';
 
 const labels = ['Home', 'Matches', 'Lives', 'News', 'Store'] as const;
@@ -24,11 +25,13 @@ test.describe('bottom bar', () => {
       app,
     }) => {
       await page.setViewportSize({ width, height: 740 });
+      await installClock(page);
       await app.open();
       for (const selected of labels) {
         await bottomTab(page, selected).click();
         await expect(bottomTab(page, selected)).toHaveAttribute('aria-selected', 'true');
-        await page.waitForTimeout(550); // the bar's animation and tap lock
+        // The bar's animation and tap lock.
+        await passBarLock(page);
         for (const label of labels) {
           const tab = await box(bottomTab(page, label));
           expect(tab.x, `${label} with ${selected} selected`).toBeGreaterThanOrEqual(0);
@@ -208,6 +211,7 @@ test.describe('page titles and headings', () => {
     ['Home', 'Accueil · K-42', 'Ozmerel'],
   ];
   test('each tab names itself in the document title and has its heading', async ({ page, app }) => {
+    await installClock(page);
     await app.open();
     await expect(page).toHaveTitle('Accueil · K-42');
     for (const [label, title, heading] of tabs) {
@@ -216,7 +220,7 @@ test.describe('page titles and headings', () => {
       if (heading !== 'K-42') {
         await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       }
-      await page.waitForTimeout(550);
+      await passBarLock(page);
     }
   });
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { withCameraPage } from './fakes/camera';
 import { readQrCodes } from './fakes/read-qr';
 import { expect, keepScreenshot, test as base } from './fixtures';
+import { installClock } from './waits';
 
 const activeCode = 'K42-ULTRA-0001';
 const inactiveCode = 'K42-ULTRA-0002';
@@ -105,6 +106,7 @@ test.describe('an active card in front of the camera', () => {
   });
 
   test('scanning the same card again checks it again', async ({ page, app, server }) => {
+    await installClock(page);
     await openUltras(page, app.open);
     await scanButton(page).click();
     await expect(validLine(page)).toBeVisible({ timeout: 20_000 });
@@ -114,7 +116,7 @@ test.describe('an active card in front of the camera', () => {
       .toBe(2);
     await expect(validLine(page)).toBeVisible();
     // Redraws alone ask nothing more.
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     expect(await cardRequests(server.log)).toHaveLength(2);
   });
 
@@ -227,7 +229,10 @@ test.describe('a camera that films no card', () => {
     const line = page.getByTestId('scanner-line');
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('background-color', 'rgb(255, 102, 102)');
-    await page.waitForTimeout(1000); // the camera's first frames
+    // The camera's first frames are in.
+    await expect
+      .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState))
+      .toBeGreaterThanOrEqual(2);
     await keepScreenshot(page, 'ultra-scanner');
     await page.getByRole('button', { name: 'Annuler' }).click();
     await expect(line).toHaveCount(0);

@@ -23,10 +23,23 @@ export async function passBarLock(page: Page) {
   await page.clock.runFor(barLockMs + 50);
 }
 
-/** Every picture in the page has loaded or failed. */
+/** Every picture on the screen has loaded or failed (a lazy one off the screen is not asked). */
 export async function picturesSettled(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete)))
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images].every((image) => {
+          if (image.complete) return true;
+          const box = image.getBoundingClientRect();
+          const isOnScreen =
+            box.bottom > 0 &&
+            box.right > 0 &&
+            box.top < window.innerHeight &&
+            box.left < window.innerWidth;
+          return image.loading === 'lazy' && !isOnScreen;
+        }),
+      ),
+    )
     .toBe(true);
 }
 
