@@ -5,7 +5,6 @@ import type { Locator, Page } from '@playwright/test';
 
 import lists from '../src/api/lists.json';
 import { bottomTab, expect } from './fixtures';
-import { passBarLock } from './waits';
 
 /** The demo server's sample list, as the server sends it. */
 export function sample<T = Record<string, unknown>>(name: string): T[] {
@@ -40,9 +39,9 @@ export function trackLists(page: Page, contentUrl: string) {
       await expect
         .poll(() => asked.length - from, { message: `${name}: lists asked for` })
         .toBeGreaterThanOrEqual(expected.length);
-      // Room for a request that should not come (a second one, a redraw's), on the page's
-      // clock, which the walks put on Playwright's.
-      await page.clock.runFor(400);
+      // Room for a request that should not come (a second one, a redraw's). Real time: the
+      // walks' sideways pagers stall now and then on Playwright's clock.
+      await page.waitForTimeout(400);
       expect([...asked.slice(from)].sort(), `${name}: lists asked for`).toEqual(
         [...expected].sort(),
       );
@@ -82,13 +81,13 @@ export async function captureLaunches(page: Page) {
 }
 
 /**
- * Taps a tab of the shell's bottom bar and runs the page's clock through its 500 ms
- * animation, which is also the bar's lock against the next tap.
+ * Taps a tab of the shell's bottom bar and waits out its 500 ms animation, which is also
+ * the bar's lock against the next tap.
  */
 export async function tapBottomTab(page: Page, label: string) {
   await bottomTab(page, label).click();
   await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
-  await passBarLock(page);
+  await page.waitForTimeout(550);
 }
 
 /** A page of a sideways pager, once its slide is over: its left edge at the screen's. */

@@ -4,7 +4,6 @@ import { withCameraPage } from './fakes/camera';
 import { installYoutubeFake } from './fakes/youtube';
 import { bottomTab, expect, keepScreenshot, test as base } from './fixtures';
 import { captureLaunches, expectShown, sample, tapBottomTab, trackLists } from './walk-helpers';
-import { installClock } from './waits';
 
 // A supporter's walk through the whole app on a phone-sized screen, against the demo server.
 // Each step names the lists it needs; any other list request (one asked again while its page
@@ -64,7 +63,6 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
   app,
   server,
 }) => {
-  await installClock(page);
   const lists = trackLists(page, app.baseURL);
   const launches = await captureLaunches(page);
   const youtube = await installYoutubeFake(page);
@@ -131,7 +129,7 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
       'Quillamor',
     );
     // "Fin" waits for the end of the 350 ms page change.
-    await page.clock.runFor(400);
+    await page.waitForTimeout(400);
     await history.getByRole('button', { name: 'Fin', exact: true }).click();
     // A new shell on top, which starts on Home and asks for its advertisers.
     await expectHome(page);
@@ -291,7 +289,6 @@ test('Home, its round buttons, its tiles and an advertiser, and back each time',
 });
 
 test('the five tabs, a video, the shop and PRO PLACE', async ({ page, app, server }) => {
-  await installClock(page);
   const lists = trackLists(page, app.baseURL);
   const launches = await captureLaunches(page);
   const youtube = await installYoutubeFake(page);
