@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { bottomTab, expect, test } from './fixtures';
+import { bottomTab, expect, test, waitForLiveApp } from './fixtures';
 import { installClock, nextFrame, passBarLock, picturesSettled } from './waits';
 
 type Unnamed = { tag: string; role: string | null; html: string };
@@ -86,6 +86,7 @@ test.describe('every control has an accessible name', () => {
     test(name, async ({ page, app }) => {
       await app.open('/');
       await page.goto(app.baseURL + path);
+      await waitForLiveApp(page);
       await expectEveryControlNamed(page, path);
     });
   }

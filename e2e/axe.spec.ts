@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeFindings } from './axe';
 import { withCameraPage } from './fakes/camera';
 import { installYoutubeFake } from './fakes/youtube';
-import { bottomTab, expect, test as base, type Override } from './fixtures';
+import { bottomTab, expect, test as base, waitForLiveApp, type Override } from './fixtures';
 import { expectShown } from './walk-helpers';
 import { nextFrame, picturesSettled } from './waits';
 
@@ -125,6 +125,7 @@ test.describe('no axe finding, upright or sideways', () => {
       async (page, _open) => {
         await page.goto('/');
         await expect(page.getByTestId('view-Accueil')).toBeVisible();
+        await waitForLiveApp(page);
       },
     ],
     ['Store at 360 × 740', { width: 360, height: 740 }, tab('Store')],

@@ -61,7 +61,7 @@ export type Site = {
 
 type App = {
   baseURL: string;
-  /** Opens the app at `path`; at "/" it waits for the live bottom bar, not the drawn one. */
+  /** Opens the app at `path` and waits until the app has replaced the page's drawn first frame. */
   open(path?: string): Promise<void>;
 };
 
@@ -215,10 +215,8 @@ export const test = base.extend<
       baseURL,
       async open(path = '/') {
         await page.goto(baseURL + path);
-        if (path !== '/') return;
-        await expect(bottomTab(page, 'Home')).toBeVisible();
-        // each page's HTML draws its first frame before the code runs; keys and scrolls reach only the app's own.
-        await expect(page.locator('[data-first-frame]')).toHaveCount(0);
+        if (path === '/') await expect(bottomTab(page, 'Home')).toBeVisible();
+        await waitForLiveApp(page);
       },
     });
   },
@@ -267,6 +265,14 @@ export async function blockOutsideHosts(context: BrowserContext) {
     (url) => isOutside(url.href),
     (route) => route.abort('blockedbyclient'),
   );
+}
+
+/**
+ * Waits until the app has replaced the page's drawn first frame (each page's HTML draws one before
+ * the code runs): taps, keys and scrolls then reach only the app's own.
+ */
+export async function waitForLiveApp(page: Page) {
+  await expect(page.locator('[data-first-frame]')).toHaveCount(0);
 }
 
 /** A tab of the shell's bottom bar (pages have tabs of their own with the same names). */

@@ -1,5 +1,5 @@
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
-import { installClock, passBarLock, picturesSettled } from './waits';
+import { installClock, passBarLock, pauseClock, picturesSettled } from './waits';
 
 const tabs = [
   { label: 'Home', view: 'Accueil' },
@@ -37,6 +37,8 @@ test.describe('tab shell', () => {
   test('a second tap within 500 ms is ignored', async ({ page, app }) => {
     await installClock(page);
     await app.open();
+    // The two taps fall within the lock however long the machine takes between them.
+    await pauseClock(page);
     await bottomTab(page, 'Matches').click();
     await bottomTab(page, 'News').click();
     await expect(page.getByTestId('tab-view-Matches')).toBeVisible();

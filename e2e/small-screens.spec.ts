@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { bottomTab, expect, test } from './fixtures';
+import { bottomTab, expect, test, waitForLiveApp } from './fixtures';
 import { installClock, passBarLock } from './waits';
 import { sample } from './walk-helpers';
 
@@ -120,6 +120,7 @@ test.describe('mends at 360 × 740 and 740 × 360', () => {
         // In landscape there is no bottom bar to wait for.
         await page.goto(app.baseURL + '/');
         await expect(page.getByTestId('view-Accueil')).toBeVisible();
+        await waitForLiveApp(page);
         await page.getByTestId('advertiser-carousel').getByRole('button').first().click();
         const back = page.getByTestId('view-pubScreen').getByRole('button', { name: 'Retour' });
         await expect(back).toBeVisible();
@@ -144,6 +145,7 @@ test.describe('mends at 360 × 740 and 740 × 360', () => {
     await page.setViewportSize(landscape);
     await page.goto(app.baseURL + '/');
     await expect(page.getByTestId('view-Accueil')).toBeVisible();
+    await waitForLiveApp(page);
     const upper = page.getByTestId('home-upper');
     for (const title of ['Supporteur', 'Ultras', 'Matches LIVE', 'Professionel']) {
       const tile = page.getByRole('button', { name: new RegExp(`^${title}`) });
