@@ -12,7 +12,7 @@ import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { TabHeader } from './mywidget/TabHeader';
 import type { RootStackParamList } from './navigation';
-import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
+import { launcher } from './platform/launcher';
 import { useRequest } from './useRequest';
 
 /** The fifth tab: the club shop as a two-column grid, and the way into the sponsors' marketplace. */
@@ -49,7 +49,7 @@ function ProductCell({ product }: { product: produit }) {
   // Square where the card fits; taller where a narrow screen would cut the name.
   const squareHeight = useWindowDimensions().width / 2;
   // The product's page opens outside the app; the shop stays as it is.
-  const onProductPressed = () => _launchInWebViewWithoutDomStorage(product.image2);
+  const onProductPressed = () => launcher._launchInWebViewWithoutDomStorage(product.image2);
   return (
     <View style={[styles.cell, { minHeight: squareHeight }]}>
       <Pressable

@@ -7,7 +7,7 @@ import { HeaderBar } from './mywidget/HeaderBar';
 import { Icon } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { SectionHeading } from './mywidget/SectionHeader';
-import { _launchInWebViewWithoutDomStorage } from './platform/launcher';
+import { launcher } from './platform/launcher';
 import { proPageUrl } from './settings';
 
 const booster = require('./assets/booster.png');
@@ -24,7 +24,7 @@ export { Pro as pro };
 /** How a business buys advertising space; one button to the maker's business page. */
 function Pro() {
   // The launcher's default form: the page opens outside the app, not in a web view.
-  const onCreateAccountPressed = () => _launchInWebViewWithoutDomStorage(proPageUrl);
+  const onCreateAccountPressed = () => launcher._launchInWebViewWithoutDomStorage(proPageUrl);
   return (
     <View style={styles.page} testID="view-pro">
       <HeaderBar toolbarHeight={30} />

@@ -6,12 +6,7 @@ import type { xxxxx } from './api/bd';
 import { mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { takeHandedOver, type RootScreenProps } from './navigation';
-import {
-  _launchInWebViewWithoutDomStorage,
-  _makePhoneCall,
-  openMap,
-  parseDecimal,
-} from './platform/launcher';
+import { launcher } from './platform/launcher';
 import { ActionButtons } from './mywidget/ActionButtons';
 import { BackButton } from './mywidget/BackButton';
 import { Picture } from './mywidget/Picture';
@@ -82,9 +77,9 @@ function PubScreenState({ record, onBack }: StateProps) {
           </Text>
           <ActionButtons
             style={styles.actions}
-            onCall={() => _makePhoneCall(tel)}
-            onSocialPage={() => _launchInWebViewWithoutDomStorage(fb)}
-            onMap={() => openMap(parseDecimal(x), parseDecimal(y))}
+            onCall={() => launcher._makePhoneCall(tel)}
+            onSocialPage={() => launcher._launchInWebViewWithoutDomStorage(fb)}
+            onMap={() => launcher.openMap(launcher.parseDecimal(x), launcher.parseDecimal(y))}
           />
         </View>
       </View>

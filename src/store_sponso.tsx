@@ -11,12 +11,7 @@ import { PageTabs } from './mywidget/PageTabs';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
-import {
-  _launchInWebViewWithoutDomStorage,
-  _makePhoneCall,
-  openMap,
-  parseDecimal,
-} from './platform/launcher';
+import { launcher } from './platform/launcher';
 import { useRequest, type RequestState } from './useRequest';
 
 const logo = require('./assets/logo.png');
@@ -92,9 +87,11 @@ function SponsorEntry({ sponsor }: { sponsor: xxxxx }) {
         </View>
         <ActionButtons
           style={styles.actions}
-          onCall={() => _makePhoneCall(sponsor.tel)}
-          onSocialPage={() => _launchInWebViewWithoutDomStorage(sponsor.fb)}
-          onMap={() => openMap(parseDecimal(sponsor.x), parseDecimal(sponsor.y))}
+          onCall={() => launcher._makePhoneCall(sponsor.tel)}
+          onSocialPage={() => launcher._launchInWebViewWithoutDomStorage(sponsor.fb)}
+          onMap={() =>
+            launcher.openMap(launcher.parseDecimal(sponsor.x), launcher.parseDecimal(sponsor.y))
+          }
         />
       </View>
     </View>

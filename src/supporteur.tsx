@@ -10,11 +10,7 @@ import { PageTabs } from './mywidget/PageTabs';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
-import {
-  _launchInWebViewWithoutDomStorage,
-  _makePhoneCall,
-  openMapSearch,
-} from './platform/launcher';
+import { launcher } from './platform/launcher';
 import { useRequest, type RequestState } from './useRequest';
 import { ActionButtons } from './mywidget/ActionButtons';
 
@@ -174,10 +170,10 @@ function TripEntry({ item }: { item: transport }) {
       />
       <ActionButtons
         style={styles.actions}
-        onCall={() => _makePhoneCall(tel)}
-        onSocialPage={() => _launchInWebViewWithoutDomStorage(fb, 'inApp')}
+        onCall={() => launcher._makePhoneCall(tel)}
+        onSocialPage={() => launcher._launchInWebViewWithoutDomStorage(fb, 'inApp')}
         // A trip has no coordinates: the map looks its title up instead.
-        onMap={() => openMapSearch(titre)}
+        onMap={() => launcher.openMapSearch(titre)}
       />
     </View>
   );

@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { onAlertReceived } from './alerts';
 import { NotificationController } from './NotificationController';
 import { focusRing } from './platform/focusRing';
-import { setInAppOpener } from './platform/launcher';
+import { launcher } from './platform/launcher';
 import { notifier } from './platform/notifier';
 import { onResume } from './platform/resume';
 import { openAlertes, openWebPage } from './navigationRef';
@@ -14,7 +14,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 focusRing.install();
 
 // The launcher knows no routes: the app tells it how to open its in-app web page.
-setInAppOpener(openWebPage);
+launcher.setInAppOpener(openWebPage);
 
 // A channel that waits out its back-off opens at once when the supporter comes back.
 onResume(() => NotificationController().reopenNow());

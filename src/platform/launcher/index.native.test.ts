@@ -1,15 +1,16 @@
 import * as Linking from 'expo-linking';
 
-import {
+import { launcher } from './index.native';
+
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+
+const {
   _launchInWebViewWithoutDomStorage,
   _makePhoneCall,
   openMap,
   openMapSearch,
   setInAppOpener,
-} from './index.native';
-
-jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
-
+} = launcher;
 const canOpenURL = Linking.canOpenURL as jest.Mock;
 const openURL = Linking.openURL as jest.Mock;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

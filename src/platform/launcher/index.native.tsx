@@ -13,7 +13,7 @@ const maps = mapOperations((url) =>
   ),
 );
 
-const launcher = {
+export const launcher = {
   _launchInWebViewWithoutDomStorage(address, form = 'external') {
     const url = webAddress(address);
     if (url === undefined) {
@@ -38,12 +38,3 @@ const launcher = {
 
   ...maps,
 } satisfies Launcher;
-
-export const {
-  _launchInWebViewWithoutDomStorage,
-  setInAppOpener,
-  _makePhoneCall,
-  openMap,
-  openMapSearch,
-  parseDecimal,
-} = launcher;

@@ -7,7 +7,7 @@ function openTab(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
-const launcher = {
+export const launcher = {
   _launchInWebViewWithoutDomStorage(address: string, _form?: LaunchForm) {
     const url = webAddress(address);
     if (url === undefined) {
@@ -38,12 +38,3 @@ const launcher = {
 
   ...mapOperations(openTab),
 } satisfies Launcher;
-
-export const {
-  _launchInWebViewWithoutDomStorage,
-  setInAppOpener,
-  _makePhoneCall,
-  openMap,
-  openMapSearch,
-  parseDecimal,
-} = launcher;
