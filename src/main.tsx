@@ -7,7 +7,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -42,8 +42,6 @@ const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens: pagePaths },
 };
-
-const tabTitles = ['Accueil', 'Matches', 'Lives', 'News', 'Store'] as const;
 
 export const documentTitle = {
   formatter: (options: { title?: string } | undefined) =>
@@ -121,8 +119,28 @@ export function loadLinkedPage(path: string): Promise<void> {
   return load ? preloadView(load).catch(() => {}) : Promise.resolve();
 }
 
-const tabViews = [Accueil, Matches, TV, News, Store] as const;
-const tabNames = ['Accueil', 'Matches', 'TV', 'News', 'Store'] as const;
+type ShellTab = {
+  /** Names the tab's view for the tests: `tab-view-<name>`. */
+  readonly name: string;
+  readonly view: ComponentType;
+  readonly bar: Omit<BarTab, 'onPress'>;
+  /** What browser tabs and screen readers call the shell while the tab is selected. */
+  readonly title: string;
+};
+
+// The shell's tabs, in the bar's order.
+const shellTabs: readonly ShellTab[] = [
+  { name: 'Accueil', view: Accueil, bar: { label: 'Home', icon: 'home' }, title: 'Accueil' },
+  {
+    name: 'Matches',
+    view: Matches,
+    bar: { label: 'Matches', icon: 'sports-soccer' },
+    title: 'Matches',
+  },
+  { name: 'TV', view: TV, bar: { label: 'Lives', icon: 'tv' }, title: 'Lives' },
+  { name: 'News', view: News, bar: { label: 'News', icon: 'notifications' }, title: 'News' },
+  { name: 'Store', view: Store, bar: { label: 'Store', icon: 'store' }, title: 'Store' },
+];
 
 /** The five-tab shell. Only the selected tab view is mounted. */
 export function MyHomePage() {
@@ -138,24 +156,21 @@ export function MyHomePage() {
       hasMounted.current = true;
       return;
     }
-    navigation.setOptions({ title: tabTitles[selectedIndex] });
+    navigation.setOptions({ title: shellTabs[selectedIndex].title });
   }, [navigation, selectedIndex]);
   const isPortrait = isUpright(useWindowDimensions());
 
   const onTabTapped = (index: number) => setSelectedIndex(index);
 
-  const tabs: BarTab[] = [
-    { label: 'Home', icon: 'home', onPress: () => onTabTapped(0) },
-    { label: 'Matches', icon: 'sports-soccer', onPress: () => onTabTapped(1) },
-    { label: 'Lives', icon: 'tv', onPress: () => onTabTapped(2) },
-    { label: 'News', icon: 'notifications', onPress: () => onTabTapped(3) },
-    { label: 'Store', icon: 'store', onPress: () => onTabTapped(4) },
-  ];
-  const SelectedView = tabViews[selectedIndex];
+  const tabs: BarTab[] = shellTabs.map(({ bar }, index) => ({
+    ...bar,
+    onPress: () => onTabTapped(index),
+  }));
+  const { name, view: SelectedView } = shellTabs[selectedIndex];
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} testID={`tab-view-${tabNames[selectedIndex]}`}>
+      <View style={styles.fill} testID={`tab-view-${name}`}>
         <SelectedView key={selectedIndex} />
       </View>
       {isPortrait ? (
