@@ -86,7 +86,11 @@ function Intro() {
 
   const runControl = (target: number, isSkip: boolean) => {
     const handle = pager.current;
-    if (!handle) return;
+    // The pager's code may still be on its way: it opens on the page asked for.
+    if (!handle) {
+      setPage(target);
+      return;
+    }
     const run = ++controlRun.current;
     setIsControlRunning(true);
     setIsSkipping(isSkip);
@@ -114,6 +118,7 @@ function Intro() {
             pageCount={historyPages.length}
             durationMs={PAGE_ANIMATION_MS}
             onPageChange={setPage}
+            initialPage={page}
             renderPage={(index) => <HistoryPageView page={historyPages[index]} fit={fit} />}
             testID="history"
           />

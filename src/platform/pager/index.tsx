@@ -28,6 +28,7 @@ export const Pager = function Pager({
   pageCount,
   renderPage,
   onPageChange,
+  initialPage = 0,
   durationMs,
   ref,
   style,
@@ -38,7 +39,7 @@ export const Pager = function Pager({
   const pageWidth = useSharedValue(0);
   const dragStart = useSharedValue(0);
   const settledResolve = useRef<(() => void) | null>(null);
-  const lastReported = useRef(0);
+  const lastReported = useRef(initialPage);
   // Worklets keep the callbacks of the render that made them; the refs keep them current.
   const onPageChangeRef = useRef(onPageChange);
   onPageChangeRef.current = onPageChange;
@@ -61,6 +62,11 @@ export const Pager = function Pager({
       animateTo(index: number) {
         const target = Math.max(0, Math.min(pageCount - 1, index));
         finishControlled();
+        if (pageWidth.value <= 0) {
+          // Not laid out yet: there is nothing to slide, and the layout places this page.
+          reportPage(target);
+          return Promise.resolve();
+        }
         return new Promise<void>((resolve) => {
           settledResolve.current = resolve;
           offset.value = withTiming(

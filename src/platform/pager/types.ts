@@ -11,6 +11,8 @@ export type PagerProps = {
   readonly renderPage: (index: number) => ReactElement;
   /** The page being shown changed: nearest page while moving, settled page at rest. */
   readonly onPageChange: (index: number) => void;
+  /** The page it opens on; read once, when it mounts. */
+  readonly initialPage?: number;
   /** Length of a page change started by `animateTo`. */
   readonly durationMs: number;
   readonly ref?: Ref<PagerHandle>;
