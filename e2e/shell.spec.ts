@@ -79,7 +79,8 @@ test.describe('tab shell', () => {
     await passBarLock(page);
     await bottomTab(page, 'Matches').click();
     await expect.poll(() => server.requests('/matchs/')).toBe(2);
-    expect(await server.requests('/classement/')).toBe(2);
+    // The view asks for both lists at once; the standings may arrive a moment after the fixtures.
+    await expect.poll(() => server.requests('/classement/')).toBe(2);
   });
 
   test('landscape hides the bar; portrait brings it back on the same tab', async ({
