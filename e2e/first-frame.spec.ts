@@ -124,6 +124,33 @@ test.describe("Home's first frame in the page", () => {
   });
 });
 
+test.describe('a page opened at its address', () => {
+  // The ultras page draws no spinner of its own: one seen would be its view's code loading.
+  for (const [path, text] of [['/ultras', 'Scanner La carte']] as const) {
+    test(`${path} goes from its frame to the page, with no spinner between`, async ({
+      page,
+      app,
+    }) => {
+      // Each frame records whether the live app (not the drawn frame) showed the loading spinner.
+      await page.addInitScript(() => {
+        const seen = { spinner: false };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        const look = () => {
+          const spinner = document.querySelector('[aria-label="Chargement"]');
+          if (spinner && !spinner.closest('[data-first-frame]')) seen.spinner = true;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await app.open(path);
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+        spinner: false,
+      });
+    });
+  }
+});
+
 test.describe('with JavaScript turned off', () => {
   test.use({ javaScriptEnabled: false });
 

@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import {
   NavigationContainer,
   DefaultTheme,
+  getStateFromPath,
   useNavigation,
   type LinkingOptions,
 } from '@react-navigation/native';
@@ -20,7 +21,7 @@ import { NotificationController } from './NotificationController';
 import { poppinsFonts } from './fonts';
 import { AlertBanner } from './mywidget/AlertBanner';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
-import { lazyView } from './mywidget/lazyView';
+import { lazyView, preloadView } from './mywidget/lazyView';
 import { useFontGate } from './platform/fonts';
 import { GestureRoot } from './platform/gestureRoot';
 import type { RootStackParamList } from './navigation';
@@ -106,6 +107,17 @@ function screenOf<Name extends PageName>(name: Name) {
 }
 
 const screens = pageNames.map(screenOf);
+
+/**
+ * Loads the code of the page at `path` (`/ultras`), so that a page opened at its own address
+ * draws itself in the app's first render, as the build drew it, rather than a spinner.
+ */
+export function loadLinkedPage(path: string): Promise<void> {
+  const route = getStateFromPath(path, linking.config)?.routes.at(-1);
+  const load = route && pages[route.name as PageName].load;
+  // A failed load is the view's own to show when it renders.
+  return load ? preloadView(load).catch(() => {}) : Promise.resolve();
+}
 
 type ShellTab = {
   /** Names the tab's view for the tests: `tab-view-<name>`. */

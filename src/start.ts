@@ -11,6 +11,9 @@ import { prefetch } from './useRequest';
 // 3. The first render waits for the advertisers' answer, 50 ms at most: the answer's body is read
 //    in tasks of its own and would otherwise come just after the first render and cost Home a
 //    second one, while a slow server costs the first frame no more than that.
+// 4. A page opened at its own address (`/ultras`) has its view's code asked for before the first
+//    render, which then draws the page as the build drew it (its frame shows meanwhile), not a
+//    spinner.
 // On the phone all of it runs at once, as the code is loaded: the phone starts the app as soon as
 // its code has run, and its first frame waits for the fonts; Home asks when it opens.
 const isBrowser = process.env.EXPO_OS === 'web';
@@ -40,7 +43,11 @@ async function inTasks() {
     load();
     await nextTask();
   }
-  if (advertisers) await Promise.race([advertisers, nextTask(holdMs)]);
+  const { loadLinkedPage } = require('./main') as typeof import('./main');
+  await Promise.all([
+    advertisers && Promise.race([advertisers, nextTask(holdMs)]),
+    loadLinkedPage(location.pathname + location.search),
+  ]);
   drawFirstFrame();
 }
 

@@ -1,15 +1,35 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+// The views whose code is in, by their loader.
+const loadedViews = new WeakMap<object, unknown>();
+
+function loadView<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  return load().then((component) => {
+    loadedViews.set(load, component);
+    return component;
+  });
+}
+
+/** Loads a view's code ahead of its first use, which then draws it at once, with no spinner. */
+export function preloadView(load: () => Promise<unknown>): Promise<void> {
+  return load().then((component) => {
+    loadedViews.set(load, component);
+  });
+}
 
 /** A view whose code loads on first use, with a spinner meanwhile. */
 export function lazyView<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): ComponentType<Props> {
-  const Loaded = lazy(() => load().then((component) => ({ default: component })));
+  const Loaded = lazy(() => loadView(load).then((component) => ({ default: component })));
   function LazyView(props: Props) {
+    const [Shown] = useState(
+      () => (loadedViews.get(load) as ComponentType<Props> | undefined) ?? Loaded,
+    );
     return (
       <Suspense fallback={<Loading />}>
-        <Loaded {...props} />
+        <Shown {...props} />
       </Suspense>
     );
   }
