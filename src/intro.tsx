@@ -86,15 +86,18 @@ function Intro() {
 
   const runControl = (target: number, isSkip: boolean) => {
     const handle = pager.current;
-    // The pager's code may still be on its way: it opens on the page asked for.
-    if (!handle) {
-      setPage(target);
-      return;
-    }
     const run = ++controlRun.current;
     setIsControlRunning(true);
     setIsSkipping(isSkip);
-    handle.animateTo(target).then(() => {
+    // The pager's code may still be on its way: it opens on the page asked for, and the change
+    // counts as running for as long as a slide would.
+    const change = handle
+      ? handle.animateTo(target)
+      : new Promise<void>((done) => {
+          setPage(target);
+          setTimeout(done, PAGE_ANIMATION_MS);
+        });
+    void change.then(() => {
       if (run !== controlRun.current) return;
       setIsControlRunning(false);
       setIsSkipping(false);

@@ -63,9 +63,10 @@ export const Pager = function Pager({
         const target = Math.max(0, Math.min(pageCount - 1, index));
         finishControlled();
         if (pageWidth.value <= 0) {
-          // Not laid out yet: there is nothing to slide, and the layout places this page.
+          // Not laid out yet: there is nothing to slide, and the layout places this page. The
+          // change still lasts as long as a slide, so a control tapped twice moves one page.
           reportPage(target);
-          return Promise.resolve();
+          return new Promise<void>((resolve) => setTimeout(resolve, durationMs));
         }
         return new Promise<void>((resolve) => {
           settledResolve.current = resolve;
