@@ -86,6 +86,26 @@ describe.each([
   });
 
   it.each([
+    ['url_pub', '/pub/'],
+    ['url_class', '/classement/'],
+    ['url_matchs', '/matchs/'],
+    ['url_video', '/video/'],
+    ['url_live', '/live/'],
+    ['url_news', '/newss/'],
+    ['url_produits', '/produits/'],
+    ['url_rdv', '/rdv/'],
+    ['url_transport', '/transport/'],
+    ['url_joueurs', '/joueurs/'],
+    ['url_albome', '/albome/'],
+    ['url_auto', '/auto/'],
+    ['url_place', '/place/'],
+    ['url_vetement', '/vetement/'],
+    ['url_resto', '/resto/'],
+  ] as const)('%s is the address ending in %s', (value, path) => {
+    expect(api[value]()).toBe(http + path);
+  });
+
+  it.each([
     ['logo club.png', '/media/logo club.png'],
     ['--', '/media/--'],
   ])('the media address of %j ends in %s', (fileName, path) => {

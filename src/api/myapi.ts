@@ -48,6 +48,23 @@ export function listUrl(name: ListName): string {
   return url;
 }
 
+// Each list's address under its own name, as the club's other code knows it.
+export const url_pub = () => listUrl('pub');
+export const url_class = () => listUrl('classement');
+export const url_matchs = () => listUrl('matchs');
+export const url_video = () => listUrl('video');
+export const url_live = () => listUrl('live');
+export const url_news = () => listUrl('newss');
+export const url_produits = () => listUrl('produits');
+export const url_rdv = () => listUrl('rdv');
+export const url_transport = () => listUrl('transport');
+export const url_joueurs = () => listUrl('joueurs');
+export const url_albome = () => listUrl('albome');
+export const url_auto = () => listUrl('auto');
+export const url_place = () => listUrl('place');
+export const url_vetement = () => listUrl('vetement');
+export const url_resto = () => listUrl('resto');
+
 /** Address of a server picture; the file name is used exactly as the record holds it. */
 export function mediaUrl(fileName: string): string {
   return httpBase() + '/media/' + fileName;
@@ -267,21 +284,21 @@ export function fetchList<Name extends ListName>(name: Name): Promise<readonly L
   return getList(listUrl(name), decoders[name]);
 }
 
-export const fetchpub = () => fetchList('pub');
-export const fetchclassement = () => fetchList('classement');
-export const fetchmatchs = () => fetchList('matchs');
-export const fetchvideo = () => fetchList('video');
-export const fetchlive = () => fetchList('live');
-export const fetchnews = () => fetchList('newss');
-export const fetchproduits = () => fetchList('produits');
-export const fetchrdvs = () => fetchList('rdv');
-export const fetchtransports = () => fetchList('transport');
-export const fetchjoueurs = () => fetchList('joueurs');
-export const fetchalbome = () => fetchList('albome');
-export const fetchauto = () => fetchList('auto');
-export const fetchplace = () => fetchList('place');
-export const fetchvetement = () => fetchList('vetement');
-export const fetchresto = () => fetchList('resto');
+export const fetchpub = () => getList(url_pub(), decoders.pub);
+export const fetchclassement = () => getList(url_class(), decoders.classement);
+export const fetchmatchs = () => getList(url_matchs(), decoders.matchs);
+export const fetchvideo = () => getList(url_video(), decoders.video);
+export const fetchlive = () => getList(url_live(), decoders.live);
+export const fetchnews = () => getList(url_news(), decoders.newss);
+export const fetchproduits = () => getList(url_produits(), decoders.produits);
+export const fetchrdvs = () => getList(url_rdv(), decoders.rdv);
+export const fetchtransports = () => getList(url_transport(), decoders.transport);
+export const fetchjoueurs = () => getList(url_joueurs(), decoders.joueurs);
+export const fetchalbome = () => getList(url_albome(), decoders.albome);
+export const fetchauto = () => getList(url_auto(), decoders.auto);
+export const fetchplace = () => getList(url_place(), decoders.place);
+export const fetchvetement = () => getList(url_vetement(), decoders.vetement);
+export const fetchresto = () => getList(url_resto(), decoders.resto);
 
 export async function fetchabon_ultra(code: string): Promise<readonly abon_ultras[]> {
   return getList(abonUltraUrl(code), abon_ultras.fromJson);
