@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,14 +51,17 @@ function NewsCard({ item }: { item: news }) {
         <Text style={styles.rowTitle}>{item.titre}</Text>
         <Text style={styles.rowSubtitle}>{item.date}</Text>
       </View>
-      <Picture
-        label={item.titre}
-        source={{ uri: mediaUrl(item.image) }}
-        style={styles.picture}
-        testID="news-picture"
-      />
+      <NewsPicture item={item} style={styles.picture} testID="news-picture" />
     </View>
   );
+}
+
+/** A news item's picture, named by the item's title; the supporters' page shows it too. */
+export function NewsPicture({
+  item,
+  ...props
+}: { item: news } & Omit<ComponentProps<typeof Picture>, 'label' | 'source'>) {
+  return <Picture label={item.titre} source={{ uri: mediaUrl(item.image) }} {...props} />;
 }
 
 const styles = StyleSheet.create({

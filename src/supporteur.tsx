@@ -5,7 +5,7 @@ import type { news, rdv, transport } from './api/bd';
 import { fetchnews, fetchrdvs, fetchtransports, mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { Icon } from './mywidget/Icon';
-import { displaynews } from './News';
+import { displaynews, NewsPicture } from './News';
 import { PageTabs } from './mywidget/PageTabs';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
@@ -135,12 +135,7 @@ function NewsEntry({ item }: { item: news }) {
       <Row
         leading={
           <View style={styles.newsPictureBox}>
-            <Picture
-              label={item.titre}
-              source={{ uri: mediaUrl(item.image) }}
-              style={styles.newsPicture}
-              contentFit="fill"
-            />
+            <NewsPicture item={item} style={styles.newsPicture} contentFit="fill" />
           </View>
         }
         title={item.titre}

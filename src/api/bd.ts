@@ -137,7 +137,7 @@ export type match = ReturnType<typeof match.fromJson>;
 /** A club video or a live stream; `link` is the YouTube id. */
 export const video = record(
   'video',
-  { id: checkInteger, image: text, link: text, titre: text, detail: text },
+  { id: checkInteger, ...each(text, 'image', 'link', 'titre', 'detail') },
   ['image', 'link', 'titre', 'detail'],
 );
 export type video = ReturnType<typeof video.fromJson>;
@@ -185,7 +185,7 @@ export type joueur = ReturnType<typeof joueur.fromJson>;
 /** A supporters' meeting point. */
 export const rdv = record(
   'rdv',
-  { id: checkInteger, lieu: text, titre: text, image: text, date: text },
+  { id: checkInteger, ...each(text, 'lieu', 'titre', 'image', 'date') },
   ['titre', 'date', 'image', 'lieu'],
 );
 export type rdv = ReturnType<typeof rdv.fromJson>;
@@ -193,7 +193,7 @@ export type rdv = ReturnType<typeof rdv.fromJson>;
 /** A supporters' trip offer. */
 export const transport = record(
   'transport',
-  { id: checkInteger, prix: text, details: text, titre: text, fb: text, tel: text },
+  { id: checkInteger, ...each(text, 'prix', 'details', 'titre', 'fb', 'tel') },
   ['titre', 'details', 'fb', 'tel'],
 );
 export type transport = ReturnType<typeof transport.fromJson>;

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -12,7 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { PageContent, restartingOnNewData } from './pages';
+import { EntryButton, restartingOnNewData, useAutoPaging } from './pages';
 import { centreScale, entryAt, snapTarget } from './paging';
 import type { PagingCarouselProps } from './types';
 
@@ -20,15 +20,8 @@ const pagingDuration = 800;
 const settleDuration = 300;
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
-function CarouselPages<Item>({
-  data,
-  renderItem,
-  height,
-  intervalMs,
-  isActive,
-  onEntryPressed,
-  testID,
-}: PagingCarouselProps<Item>): ReactElement {
+function CarouselPages<Item>(props: PagingCarouselProps<Item>): ReactElement {
+  const { data, height, testID } = props;
   const count = data.length;
   const [width, setWidth] = useState(0);
   const [centre, setCentre] = useState(0);
@@ -37,11 +30,6 @@ function CarouselPages<Item>({
   const dragStart = useSharedValue(0);
   const isDragging = useSharedValue(false);
   const wasDragged = useSharedValue(false);
-  const isActiveNow = useRef(isActive);
-
-  useEffect(() => {
-    isActiveNow.current = isActive;
-  }, [isActive]);
 
   useEffect(() => () => cancelAnimation(position), [position]);
 
@@ -52,21 +40,14 @@ function CarouselPages<Item>({
     },
   );
 
-  // A finger on the carousel clears the timer; lifting it starts a fresh period.
-  useEffect(() => {
-    if (count === 0 || isTouching) return;
-    const timer = setInterval(() => {
-      // Covered by another page: the tick does nothing, the timer goes on.
-      if (!isActiveNow.current) return;
-      position.set(
-        withTiming(Math.round(position.get()) + 1, {
-          duration: pagingDuration,
-          easing: fastOutSlowIn,
-        }),
-      );
-    }, intervalMs);
-    return () => clearInterval(timer);
-  }, [count, intervalMs, isTouching, position]);
+  useAutoPaging(count, props.intervalMs, props.isActive, isTouching, () =>
+    position.set(
+      withTiming(Math.round(position.get()) + 1, {
+        duration: pagingDuration,
+        easing: fastOutSlowIn,
+      }),
+    ),
+  );
 
   const pan = useMemo(
     () =>
@@ -120,21 +101,16 @@ function CarouselPages<Item>({
       <View style={[styles.strip, { height }]} onLayout={onLayout} testID={testID}>
         {pages.map((page) => {
           const index = entryAt(page, count);
-          const item = data[index];
           const isCentre = page === centre;
           return (
             <Page key={page} page={page} position={position} width={width} isCentre={isCentre}>
-              <Pressable
-                style={styles.fill}
-                accessibilityRole="button"
-                disabled={onEntryPressed === undefined}
-                onPress={() => {
-                  // The touch that dragged the strip is not a tap on its entry.
-                  if (!wasDragged.get()) onEntryPressed?.(item, index);
-                }}
-              >
-                <PageContent item={item} index={index} renderItem={renderItem} />
-              </Pressable>
+              <EntryButton
+                item={data[index]}
+                index={index}
+                renderItem={props.renderItem}
+                onEntryPressed={props.onEntryPressed}
+                wasDragged={() => wasDragged.get()}
+              />
             </Page>
           );
         })}
@@ -176,5 +152,4 @@ export const Carousel = restartingOnNewData(CarouselPages);
 const styles = StyleSheet.create({
   strip: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
   page: { position: 'absolute', top: 0, left: 0, bottom: 0 },
-  fill: { flex: 1 },
 });

@@ -1,14 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  Easing,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Easing, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import { PageContent, restartingOnNewData } from './pages';
+import { EntryButton, restartingOnNewData, useAutoPaging } from './pages';
 import { centreScale, entryAt, snapTarget } from './paging';
 import type { PagingCarouselProps } from './types';
 
@@ -24,15 +17,8 @@ const dragSlop = 10;
 
 type Slide = { from: number; to: number; startedAt: number; duration: number };
 
-function CarouselPages<Item>({
-  data,
-  renderItem,
-  height,
-  intervalMs,
-  isActive,
-  onEntryPressed,
-  testID,
-}: PagingCarouselProps<Item>): ReactElement {
+function CarouselPages<Item>(props: PagingCarouselProps<Item>): ReactElement {
+  const { data, height, testID } = props;
   const count = data.length;
   const [centre, setCentre] = useState(0);
   const [isTouching, setTouching] = useState(false);
@@ -40,14 +26,9 @@ function CarouselPages<Item>({
   const slide = useRef<Slide | null>(null);
   const frame = useRef(0);
   const wasDragged = useRef(false);
-  const isActiveNow = useRef(isActive);
   const pageNodes = useRef(new Map<number, HTMLElement>());
   // Only drags need it in pixels; drawing works in page widths.
   const widthNow = useRef(0);
-
-  useEffect(() => {
-    isActiveNow.current = isActive;
-  }, [isActive]);
 
   const draw = () => {
     const at = position.current;
@@ -87,17 +68,9 @@ function CarouselPages<Item>({
     draw();
   });
 
-  // A finger on the carousel clears the timer; lifting it starts a fresh period.
-  useEffect(() => {
-    if (count === 0 || isTouching) return;
-    const timer = setInterval(() => {
-      // Covered by another page: the tick does nothing, the timer goes on.
-      if (!isActiveNow.current) return;
-      slideTo(Math.round(position.current) + 1, pagingDuration);
-    }, intervalMs);
-    return () => clearInterval(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- slideTo only reads refs
-  }, [count, intervalMs, isTouching]);
+  useAutoPaging(count, props.intervalMs, props.isActive, isTouching, () =>
+    slideTo(Math.round(position.current) + 1, pagingDuration),
+  );
 
   const onPointerDown = (event: { nativeEvent: PointerEvent }) => {
     if (!event.nativeEvent.isPrimary) return;
@@ -165,7 +138,6 @@ function CarouselPages<Item>({
     >
       {pages.map((page) => {
         const index = entryAt(page, count);
-        const item = data[index];
         const isCentre = page === centre;
         return (
           <View
@@ -179,17 +151,13 @@ function CarouselPages<Item>({
             style={[styles.page, { pointerEvents: isCentre ? 'auto' : 'none' }]}
             aria-hidden={!isCentre}
           >
-            <Pressable
-              style={styles.fill}
-              accessibilityRole="button"
-              disabled={onEntryPressed === undefined}
-              onPress={() => {
-                // The touch that dragged the strip is not a tap on its entry.
-                if (!wasDragged.current) onEntryPressed?.(item, index);
-              }}
-            >
-              <PageContent item={item} index={index} renderItem={renderItem} />
-            </Pressable>
+            <EntryButton
+              item={data[index]}
+              index={index}
+              renderItem={props.renderItem}
+              onEntryPressed={props.onEntryPressed}
+              wasDragged={() => wasDragged.current}
+            />
           </View>
         );
       })}
@@ -206,5 +174,4 @@ const sideways = { touchAction: 'pan-y', userSelect: 'none' } as unknown as View
 const styles = StyleSheet.create({
   strip: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
   page: { position: 'absolute', top: 0, left: 0, bottom: 0, width: '100%' },
-  fill: { flex: 1 },
 });

@@ -1,4 +1,5 @@
-import { memo, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { PagingCarousel, PagingCarouselProps } from './types';
 
@@ -34,3 +35,58 @@ export function restartingOnNewData(
   }
   return CarouselView;
 }
+
+/**
+ * Calls `advance` every `intervalMs` while the strip has entries and no finger on it. A finger
+ * clears the timer; lifting it starts a fresh period.
+ */
+export function useAutoPaging(
+  count: number,
+  intervalMs: number,
+  isActive: boolean,
+  isTouching: boolean,
+  advance: () => void,
+): void {
+  const latest = useRef({ isActive, advance });
+  useEffect(() => {
+    latest.current = { isActive, advance };
+  });
+  useEffect(() => {
+    if (count === 0 || isTouching) return;
+    const timer = setInterval(() => {
+      // Covered by another page: the tick does nothing, the timer goes on.
+      if (latest.current.isActive) latest.current.advance();
+    }, intervalMs);
+    return () => clearInterval(timer);
+  }, [count, intervalMs, isTouching]);
+}
+
+/** One page's entry: a tap calls `onEntryPressed`, unless the touch dragged the strip. */
+export function EntryButton<Item>({
+  item,
+  index,
+  renderItem,
+  onEntryPressed,
+  wasDragged,
+}: {
+  item: Item;
+  index: number;
+  renderItem: (item: Item, index: number) => ReactElement;
+  onEntryPressed: ((item: Item, index: number) => void) | undefined;
+  wasDragged: () => boolean;
+}): ReactElement {
+  return (
+    <Pressable
+      style={styles.fill}
+      accessibilityRole="button"
+      disabled={onEntryPressed === undefined}
+      onPress={() => {
+        if (!wasDragged()) onEntryPressed?.(item, index);
+      }}
+    >
+      <PageContent item={item} index={index} renderItem={renderItem} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
