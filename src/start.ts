@@ -1,19 +1,26 @@
+import { startTransition } from 'react';
+
 import { fetchpub } from './api/myapi';
 import { prefetch } from './useRequest';
 
 // The app starts in steps, and each buys something:
 // 1. Opened at "/", the page asks for Home's advertisers first, before the rest of the code has
 //    run, so the answer can be in Home's first frame (Home takes this request, `prefetch`).
-// 2. In a browser, expo, the navigation stack and the app (main.tsx and all it imports) are each
-//    evaluated in a task of their own: no single task holds the page for long, and the page
-//    answers input between them. A large library that main.tsx begins to import lands in the
-//    app's step: give it a step of its own here.
+// 2. In a browser, react-dom, expo, React Navigation, its stack and the app (main.tsx and all it
+//    imports) are each evaluated in a task of their own, after the bundle's own: no single task
+//    holds the page for long, and the page answers input between them. React Navigation comes in
+//    through the app's navigation ref, as a require of the package itself would keep all of its
+//    exports in the bundle. A large library that main.tsx begins to import lands in the app's
+//    step: give it a step of its own here.
 // 3. The first render waits for the advertisers' answer, 50 ms at most: the answer's body is read
 //    in tasks of its own and would otherwise come just after the first render and cost Home a
 //    second one, while a slow server costs the first frame no more than that.
 // 4. A page opened at its own address (`/ultras`) has its view's code asked for before the first
 //    render, which then draws the page as the build drew it (its frame shows meanwhile), not a
 //    spinner.
+// 5. In a browser the first render is a transition: React renders it in slices and lets the page
+//    answer between them, where a plain render is one long task. The frame the build drew stays
+//    until the render commits.
 // On the phone all of it runs at once, as the code is loaded: the phone starts the app as soon as
 // its code has run, and its first frame waits for the fonts; Home asks when it opens.
 const isBrowser = process.env.EXPO_OS === 'web';
@@ -25,7 +32,10 @@ const advertisers =
     : undefined;
 
 const loads = [
+  // Only the browser has react-dom; the phone's bundle must not reach it.
+  ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
   () => require('expo'),
+  () => require('./navigationRef'),
   () => require('@react-navigation/native-stack'),
   () => require('./main'),
 ];
@@ -40,15 +50,15 @@ const nextTask = (ms = 0) => new Promise<void>((done) => setTimeout(done, ms));
 
 async function inTasks() {
   for (const load of loads) {
-    load();
     await nextTask();
+    load();
   }
   const { loadLinkedPage } = require('./main') as typeof import('./main');
   await Promise.all([
     advertisers && Promise.race([advertisers, nextTask(holdMs)]),
     loadLinkedPage(location.pathname + location.search),
   ]);
-  drawFirstFrame();
+  startTransition(drawFirstFrame);
 }
 
 if (isBrowser) {
