@@ -8,9 +8,12 @@ const { treeShaking } = require('./tree-shaking');
 
 const eas = require('../eas.json');
 
-// Modules the app never runs on a phone: react-native-svg's CSS support and what only it uses,
-// the QR code's SVG logo, the SVG filters, Reanimated's layout animations and its web ones.
+// Modules the app never runs on a phone: the browser's renderer (the start names it for the web
+// only), react-native-svg's CSS support and what only it uses, the QR code's SVG logo, the SVG
+// filters, Reanimated's layout animations and its web ones.
 const unused = [
+  'react-dom',
+  'react-native-web',
   'css-tree',
   'mdn-data',
   'entities',
