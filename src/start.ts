@@ -1,11 +1,14 @@
 import { startTransition } from 'react';
 
-import { fetchpub } from './api/myapi';
 import { prefetch } from './useRequest';
 
 // The app starts in steps, and each buys something:
 // 1. Opened at "/", the page asks for Home's advertisers first, before the rest of the code has
-//    run, so the answer can be in Home's first frame (Home takes this request, `prefetch`).
+//    run, so the answer can be in Home's first frame (Home takes this request, `prefetch`). The
+//    content client is loaded and asks in the task after the bundle's own: a request made, or an
+//    exception thrown (the client checks the platform's decoder), while the page's first script
+//    runs costs a browser under DevTools (Lighthouse, the browser tests) a second parse of that
+//    whole script, for the stack.
 // 2. In a browser, react-dom, expo, React Navigation, its stack and the app (main.tsx and all it
 //    imports) are each evaluated in a task of their own, after the bundle's own: no single task
 //    holds the page for long, and the page answers input between them. React Navigation comes in
@@ -26,11 +29,6 @@ import { prefetch } from './useRequest';
 const isBrowser = process.env.EXPO_OS === 'web';
 const holdMs = 50;
 
-const advertisers =
-  isBrowser && typeof location !== 'undefined' && location.pathname === '/'
-    ? prefetch(fetchpub)
-    : undefined;
-
 const loads = [
   // Only the browser has react-dom; the phone's bundle must not reach it.
   ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
@@ -49,6 +47,9 @@ function drawFirstFrame() {
 const nextTask = (ms = 0) => new Promise<void>((done) => setTimeout(done, ms));
 
 async function inTasks() {
+  await nextTask();
+  const { fetchpub } = require('./api/myapi') as typeof import('./api/myapi');
+  const advertisers = location.pathname === '/' ? prefetch(fetchpub) : undefined;
   for (const load of loads) {
     await nextTask();
     load();
