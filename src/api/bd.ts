@@ -87,11 +87,14 @@ function record<K extends Keys, const F extends readonly (keyof K & string)[]>(
   keys: K,
   fields: F,
 ) {
+  // Once per type, not per record: a list decodes every record through these.
+  const reads = Object.entries(keys);
   return {
     fromJson(json: JsonObject): Kept<K, F> {
-      const values = new Map<string, unknown>();
-      for (const [key, read] of Object.entries(keys)) values.set(key, read(json, type, key));
-      const kept = Object.fromEntries(fields.map((field) => [field, values.get(field)]));
+      const values: { [key: string]: unknown } = {};
+      for (const [key, read] of reads) values[key] = read(json, type, key);
+      const kept: { [field: string]: unknown } = {};
+      for (const field of fields) kept[field] = values[field];
       return Object.freeze(kept) as Kept<K, F>;
     },
   };
