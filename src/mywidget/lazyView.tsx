@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 // The views whose code is in, by their loader.
 const loadedViews = new WeakMap<object, unknown>();
 
-function loadView<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+function loadView<View>(load: () => Promise<View>): Promise<View> {
   return load().then((component) => {
     loadedViews.set(load, component);
     return component;
@@ -13,9 +13,7 @@ function loadView<Props extends object>(load: () => Promise<ComponentType<Props>
 
 /** Loads a view's code ahead of its first use, which then draws it at once, with no spinner. */
 export function preloadView(load: () => Promise<unknown>): Promise<void> {
-  return load().then((component) => {
-    loadedViews.set(load, component);
-  });
+  return loadView(load).then(() => {});
 }
 
 /** A view whose code loads on first use, with a spinner meanwhile. */
