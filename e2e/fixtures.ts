@@ -106,9 +106,11 @@ export async function startSite(): Promise<Site & { close(): Promise<void> }> {
     contentUrl: demo.url,
     contentServer: demo.server,
     async close() {
+      // The demo server first: it ends the /ws/ sockets the site handed it, which the site's
+      // close would otherwise wait for.
+      await demo.close();
       web.server.closeAllConnections();
       await new Promise((done) => web.server.close(done));
-      await demo.close();
     },
   };
 }
