@@ -73,7 +73,13 @@ export function serveStatic(
     // sent them (a freed socket never takes a later one ahead of an earlier one still connecting),
     // and a server dropping one is seen once, not retried on another kept socket.
     response.setHeader('Connection', 'close');
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const sent = new URL(request.url ?? '/', 'http://x').pathname;
+    let path = sent;
+    try {
+      path = decodeURIComponent(sent);
+    } catch {
+      // A malformed escape is routed as sent; the file or server it reaches answers it.
+    }
     if (content && isContentPath(path)) {
       content.emit('request', request, response);
       return;
@@ -84,7 +90,10 @@ export function serveStatic(
       'Content-Type': types[extname(target)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
-    createReadStream(target).pipe(response);
+    // A build folder removed under a late request ends that answer, not the worker.
+    createReadStream(target)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
