@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { bottomTab, expect } from './fixtures';
+import { bottomTab, expect, waitForLiveApp } from './fixtures';
 
 export type Size = { readonly width: number; readonly height: number };
 
@@ -21,8 +21,7 @@ export const sizeName = (size: Size) => `${size.width} × ${size.height}`;
 export async function openHome(page: Page, baseURL: string) {
   await page.goto(baseURL + '/');
   await expect(page.getByTestId('view-Accueil')).toBeVisible();
-  // each page's HTML draws its first frame before the code runs; touches and wheels reach only the app's own.
-  await expect(page.locator('[data-first-frame]')).toHaveCount(0);
+  await waitForLiveApp(page);
 }
 
 type Opener = (page: Page, baseURL: string, size: Size) => Promise<void>;
