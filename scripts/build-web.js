@@ -9,7 +9,7 @@ const Jimp = require('jimp-compact');
 const { generateSW } = require('workbox-build');
 
 const { writePolicy } = require('./csp');
-const { drawFirstFrames } = require('./first-frame');
+const { drawFirstFrames, escapeHtml } = require('./first-frame');
 const { frameFile } = require('./page-files');
 const { registerTs } = require('./require-ts');
 const { withTreeShaking } = require('./tree-shaking');
@@ -19,9 +19,10 @@ const { expo } = require('../app.json');
 
 const manifestName = "K-42, l'appli des supporters";
 
-// The app's deep links, from its table of pages. Only these get a page from the service worker:
-// content paths share the origin in same-origin deployments (the list `/joueurs/` beside the page
-// `/joueurs`, `/media/`, the card check) and must reach the server or fail.
+// The app's deep links, from its table of pages. None may match a content path: those share the
+// origin in same-origin deployments (the list `/joueurs/` beside the page `/joueurs`, `/media/`,
+// the card check) and must reach the server or fail. The service worker answers a page from its
+// precache, and only the pages with a parameter through its fallback.
 const appRoutes = routesPattern(appPages().map(({ path }) => path));
 
 // Expo names the files it exports after their content: `name-<md5>.js`, `name.<md5>.png`.
@@ -96,7 +97,6 @@ if ('serviceWorker' in navigator) {
 }
 </script>`;
 
-/** The content server the build is made for, as the app reads it from its settings. */
 /** The app's pages (src/pages.ts), by name, with their deep links. */
 function appPages() {
   registerTs();
@@ -115,13 +115,11 @@ function routesPattern(paths) {
   return new RegExp(`^\\/(?:${paths.map(pattern).join('|')})(?:\\?.*)?$`);
 }
 
+/** The content server the build is made for, as the app reads it from its settings. */
 function builtServer() {
   registerTs();
   return require(path.join(root, 'src', 'settings.ts')).contentServer;
 }
-
-const attribute = (text) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function editIndexHtml(dir, server) {
   const file = path.join(dir, 'index.html');
@@ -138,7 +136,7 @@ function editIndexHtml(dir, server) {
   // check-server --site reads which server a deployed build talks to from here.
   html = html.replace(
     '</head>',
-    `<meta name="k42-content-server" content="${attribute(server)}"/>` +
+    `<meta name="k42-content-server" content="${escapeHtml(server)}"/>` +
       '<link rel="manifest" href="/manifest.webmanifest"/></head>',
   );
   html = html.replace('</body>', `${registration}\n</body>`);

@@ -104,6 +104,7 @@ function codeLoader(scripts) {
 </script>`;
 }
 
+/** `text` as HTML text or a quoted attribute value. */
 const escapeHtml = (text) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -218,13 +219,15 @@ function draw(dir, pages) {
         });
       }
       const html = page.variants
-        .map(({ html, layouts }) =>
+        .map(({ html, layouts }) => {
           // Until the code runs nothing in it answers: out of reach of taps, keys and readers.
-          html.replace(
+          // Unmarked, every layout's drawing would show at once.
+          if (!html.startsWith('<div')) throw new Error(`/${page.route}: its frame is not a <div>`);
+          return html.replace(
             /^<div/,
             `<div ${marker}="${layouts.map(({ name }) => name).join(' ')}" inert=""`,
-          ),
-        )
+          );
+        })
         .join('');
       const visibility = [
         `[${marker}] { display: none !important }`,
@@ -283,4 +286,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { drawFirstFrames, marker };
+module.exports = { drawFirstFrames, escapeHtml, marker };
