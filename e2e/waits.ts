@@ -53,9 +53,17 @@ export async function runCarouselPeriod(page: Page) {
 
 /** Stops the page's clock: from here on it moves only when the test runs it. */
 export async function pauseClock(page: Page) {
-  // A moment ahead, so the pause never lands behind the page's flowing time: the clock jumps
-  // there, as if the test had taken that long.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+  // Just ahead of the page's flowing time. On a loaded machine that time may pass before the pause
+  // lands; Playwright refuses a pause in the past, and it is asked again from the page's new time.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
 }
 
 /** The page's own clock, in milliseconds. */
