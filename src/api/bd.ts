@@ -87,14 +87,20 @@ function record<K extends Keys, const F extends readonly (keyof K & string)[]>(
   keys: K,
   fields: F,
 ) {
-  // Once per type, not per record: a list decodes every record through these.
-  const reads = Object.entries(keys);
+  // Once per type, not per record: a list decodes every record through these. Each key read
+  // knows the place of its field among the kept ones (-1: checked only).
+  const reads = Object.entries(keys).map(
+    ([key, read]) => [key, read, (fields as readonly string[]).indexOf(key)] as const,
+  );
   return {
     fromJson(json: JsonObject): Kept<K, F> {
-      const values: { [key: string]: unknown } = {};
-      for (const [key, read] of reads) values[key] = read(json, type, key);
+      const values = new Array<unknown>(fields.length);
+      for (const [key, read, place] of reads) {
+        const value = read(json, type, key);
+        if (place >= 0) values[place] = value;
+      }
       const kept: { [field: string]: unknown } = {};
-      for (const field of fields) kept[field] = values[field];
+      for (let i = 0; i < fields.length; i++) kept[fields[i]] = values[i];
       return Object.freeze(kept) as Kept<K, F>;
     },
   };
