@@ -11,6 +11,13 @@ const config = getDefaultConfig(__dirname);
 // for it, so the phone bundle never carries it.
 config.resolver.assetExts.push('wasm');
 
+// Terser prints a function passed as an argument in parentheses. V8 takes that as a sign that the
+// function runs at once and compiles it while the script is parsed, off the main thread. Every
+// module factory is one (`__d((function …`), so in a browser a module no longer waits to be
+// compiled on the page's one thread when it is first required. Hermes compiles the phone's bundle
+// ahead of time: there it only costs a few bytes.
+config.transformer.minifierConfig.output.wrap_func_args = true;
+
 // Transforms are cached across builds on this machine. EXPO_PUBLIC_* values are inlined when a
 // file is transformed, and the Babel setup (the app's own plugin too) shapes every transform, so
 // both key the cache: a build never ships the settings or the output of an earlier one.
