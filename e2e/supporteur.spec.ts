@@ -225,6 +225,37 @@ test.describe('supporters space', () => {
     for (const endpoint of endpoints) expect(await server.requests(endpoint)).toBe(1);
   });
 
+  test('the pages beside the shown one take no focus, and nothing scrolls them into sight', async ({
+    page,
+    app,
+  }) => {
+    await app.open('/supporteur');
+    const news = page.getByTestId('page-news');
+    const trips = page.getByTestId('page-deplacement');
+    await expect(news.getByTestId('news-entry')).toHaveCount(5);
+    await expect(trips.getByTestId('trip-entry')).toHaveCount(3);
+    const newsAt = async () => Math.round((await news.boundingBox())!.x);
+    const focusBeside = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.closest(
+            '[data-testid="page-deplacement"], [data-testid="page-rdv"]',
+          ) != null,
+      );
+    // The trips beside News hold buttons: the keyboard goes round the tabs and News only.
+    for (let press = 0; press < 12; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusBeside()).toBe(false);
+      expect(await newsAt()).toBe(0);
+    }
+    // A control beside scrolled into view (a test driver's retry does this) moves no page.
+    await trips
+      .locator('[aria-label="Appeler"]')
+      .first()
+      .evaluate((button) => button.scrollIntoView({ block: 'nearest', inline: 'start' }));
+    expect(await newsAt()).toBe(0);
+  });
+
   test('a sideways swipe changes the tab', async ({ page, app }) => {
     await app.open('/supporteur');
     const news = page.getByTestId('page-news');

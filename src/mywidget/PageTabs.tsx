@@ -1,5 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -62,13 +63,17 @@ export function PageTabs({
 
   return (
     <TabView
-      style={style}
+      style={[style, unscrollable]}
       navigationState={{ index, routes }}
       onIndexChange={setIndex}
       initialLayout={{ width }}
       options={options}
       renderScene={({ route }) => (
-        <View style={styles.fill} testID={`page-${route.key}`}>
+        <View
+          style={styles.fill}
+          testID={`page-${route.key}`}
+          ref={isBrowser ? inertUnless(route.key === routes[index]?.key) : undefined}
+        >
           {byKey.get(route.key)?.render()}
         </View>
       )}
@@ -85,6 +90,20 @@ export function PageTabs({
       )}
     />
   );
+}
+
+const isBrowser = Platform.OS === 'web';
+
+// In a browser the pages sit side by side in a frame that clips them, and move by transform. A
+// frame that clips with `hidden` can still be scrolled, by a control focused or scrolled into
+// view in a page beside the shown one, and would then show two pages at once; `clip` cannot be.
+const unscrollable = isBrowser ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
+
+/** A page beside the shown one takes no focus in a browser: the keyboard stays on the shown page. */
+function inertUnless(isShown: boolean) {
+  return (node: View | null) => {
+    if (node) (node as unknown as HTMLElement).inert = !isShown;
+  };
 }
 
 const styles = StyleSheet.create({
