@@ -234,26 +234,34 @@ test.describe('supporters space', () => {
     const trips = page.getByTestId('page-deplacement');
     await expect(news.getByTestId('news-entry')).toHaveCount(5);
     await expect(trips.getByTestId('trip-entry')).toHaveCount(3);
-    const newsAt = async () => Math.round((await news.boundingBox())!.x);
-    const focusBeside = () =>
+    const leftEdge = async (shown: typeof news) => Math.round((await shown.boundingBox())!.x);
+    const focusIn = (keys: string[]) =>
       page.evaluate(
-        () =>
-          document.activeElement?.closest(
-            '[data-testid="page-deplacement"], [data-testid="page-rdv"]',
-          ) != null,
+        (selector) => document.activeElement?.closest(selector) != null,
+        keys.map((key) => `[data-testid="page-${key}"]`).join(', '),
       );
     // The trips beside News hold buttons: the keyboard goes round the tabs and News only.
     for (let press = 0; press < 12; press++) {
       await page.keyboard.press('Tab');
-      expect(await focusBeside()).toBe(false);
-      expect(await newsAt()).toBe(0);
+      expect(await focusIn(['deplacement', 'rdv'])).toBe(false);
+      expect(await leftEdge(news)).toBe(0);
     }
     // A control beside scrolled into view (a test driver's retry does this) moves no page.
     await trips
       .locator('[aria-label="Appeler"]')
       .first()
       .evaluate((button) => button.scrollIntoView({ block: 'nearest', inline: 'start' }));
-    expect(await newsAt()).toBe(0);
+    expect(await leftEdge(news)).toBe(0);
+    // Once the trips are shown, it is News that the keyboard passes by.
+    await openTab(page, 'Déplacement');
+    await expect.poll(() => leftEdge(trips)).toBe(0);
+    let reachedTrips = false;
+    for (let press = 0; press < 12; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(['news', 'rdv'])).toBe(false);
+      reachedTrips ||= await focusIn(['deplacement']);
+    }
+    expect(reachedTrips).toBe(true);
   });
 
   test('a sideways swipe changes the tab', async ({ page, app }) => {
