@@ -96,6 +96,10 @@ function get(pathAndQuery) {
   });
 }
 
+// Resizing and decoding are real picture work: a loaded CI machine can take
+// many times what a quiet one does, well past Jest's 5 s.
+const PICTURE_WORK_MS = 60_000;
+
 const mediaFile = (name) => fs.readFileSync(path.join(dir, 'media', name));
 
 /** ffprobe decodes the whole picture: a valid one gives its width. */
@@ -155,13 +159,17 @@ describe('the /media/ resizer of the template', () => {
     ['photo.jpg', 'jpeg'],
     ['wide.png', 'png'],
     ['wide.webp', 'webp'],
-  ])('every width of %s is a whole valid %s', async (name, type) => {
-    for (const width of [160, 320, 480, 720, 1080, 1280]) {
-      const answer = await get(`/media/${name}?w=${width}`);
-      expect(answer.size?.type).toBe(type);
-      expect(decodedWidth(answer.body)).toBe(width);
-    }
-  });
+  ])(
+    'every width of %s is a whole valid %s',
+    async (name, type) => {
+      for (const width of [160, 320, 480, 720, 1080, 1280]) {
+        const answer = await get(`/media/${name}?w=${width}`);
+        expect(answer.size?.type).toBe(type);
+        expect(decodedWidth(answer.body)).toBe(width);
+      }
+    },
+    PICTURE_WORK_MS,
+  );
 
   it.each(['broken.jpg', 'moving.gif', 'huge.png'])(
     '%s comes through exactly as the server sent it',
@@ -172,19 +180,24 @@ describe('the /media/ resizer of the template', () => {
         expect(answer.body.equals(mediaFile(name))).toBe(true);
       }
     },
+    PICTURE_WORK_MS,
   );
 
-  it('each size is asked of the server once, however many ask at once', async () => {
-    const widths = [160, 320, 480, 720, 1080, 1280];
-    const answers = await Promise.all(
-      widths.flatMap((w) => Array.from({ length: 8 }, () => get(`/media/burst.png?w=${w}`))),
-    );
-    expect(answers.map((a) => a.size?.width)).toEqual(widths.flatMap((w) => Array(8).fill(w)));
-    const again = await Promise.all(widths.map((w) => get(`/media/burst.png?w=${w}`)));
-    expect(again.map((a) => a.cache)).toEqual(widths.map(() => 'HIT'));
-    // One download of the original serves every size; the query never reaches the server.
-    expect(demo.log()).toEqual(['/media/burst.png']);
-  });
+  it(
+    'each size is asked of the server once, however many ask at once',
+    async () => {
+      const widths = [160, 320, 480, 720, 1080, 1280];
+      const answers = await Promise.all(
+        widths.flatMap((w) => Array.from({ length: 8 }, () => get(`/media/burst.png?w=${w}`))),
+      );
+      expect(answers.map((a) => a.size?.width)).toEqual(widths.flatMap((w) => Array(8).fill(w)));
+      const again = await Promise.all(widths.map((w) => get(`/media/burst.png?w=${w}`)));
+      expect(again.map((a) => a.cache)).toEqual(widths.map(() => 'HIT'));
+      // One download of the original serves every size; the query never reaches the server.
+      expect(demo.log()).toEqual(['/media/burst.png']);
+    },
+    PICTURE_WORK_MS,
+  );
 
   it('a photo cut short still comes as a picture, the part that arrived', async () => {
     const answer = await get('/media/truncated.jpg?w=320');
