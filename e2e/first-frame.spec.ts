@@ -184,22 +184,44 @@ test.describe('advertisers at start', () => {
     app,
     server,
   }) => {
-    // Each frame records whether the live strip (not the drawn one) showed a placeholder.
+    // Records whether the live strip (not the drawn one) ever held a placeholder.
     await page.addInitScript(() => {
       const seen = { placeholder: false, advertiser: false };
       (window as unknown as { seen: typeof seen }).seen = seen;
-      const look = () => {
+      const watch = new MutationObserver(() => {
         const strip = document.querySelector('[data-testid="advertiser-carousel"]');
-        if (strip && !strip.closest('[data-first-frame]')) {
-          const text = strip.textContent ?? '';
-          if (!seen.advertiser && text.includes('Espace Publicitaire')) seen.placeholder = true;
-          if (text.includes('Boulangerie Ben Salah')) seen.advertiser = true;
+        if (!strip || strip.closest('[data-first-frame]')) return;
+        const text = strip.textContent ?? '';
+        if (text.includes('Espace Publicitaire')) seen.placeholder = true;
+        if (text.includes('Boulangerie Ben Salah')) {
+          seen.advertiser = true;
+          watch.disconnect();
         }
-        if (!seen.advertiser) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+      });
+      watch.observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await app.open();
+    // The first render waits 50 ms at most for the answer. On the page's paused clock those 50 ms
+    // pass only when the test moves it, so a loaded machine cannot run them out. The answer is
+    // let through once the code has run: it is then in Home's first render only if the render
+    // waited for it.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+    let letThrough = () => {};
+    const isLetThrough = new Promise<void>((done) => (letThrough = done));
+    await page.route('**/pub/', async (route) => {
+      await isLetThrough;
+      await route.continue();
+    });
+    let isAsked = false;
+    void page
+      .waitForRequest((request) => new URL(request.url()).pathname === '/pub/')
+      .then(() => (isAsked = true));
+    await page.goto(app.baseURL + '/', { waitUntil: 'commit' });
+    // The start's steps are zero-delay timers, a tick each on this clock.
+    while (!isAsked) await page.clock.runFor(1);
+    await page.clock.runFor(10);
+    letThrough();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: object }).seen))
       .toEqual({ placeholder: false, advertiser: true });
