@@ -7,17 +7,35 @@ const connecting = ['log: conecting WS.........', 'log: socket connection initia
 
 type Channel = {
   socket: WebSocket;
-  /** The page's clock when the page opened it (read within a step of the clock). */
+  /** The page's clock when the page made it. */
   openedAt: Promise<number>;
   received: string[];
   sent: number;
 };
 
-/** Every WebSocket the page opens, with what it received and how much it sent. */
-function watchChannels(page: Page): Channel[] {
+/**
+ * Every WebSocket the page opens, with what it received and how much it sent. Each one's time is
+ * taken in the page as it is made: read from here after the fact, a loaded machine would have let
+ * the page's flowing clock run on meanwhile.
+ */
+async function watchChannels(page: Page): Promise<Channel[]> {
+  await page.addInitScript(() => {
+    const madeAt: number[] = [];
+    (window as unknown as { channelsMadeAt: number[] }).channelsMadeAt = madeAt;
+    window.WebSocket = new Proxy(window.WebSocket, {
+      construct(target, args: ConstructorParameters<typeof window.WebSocket>, newTarget) {
+        madeAt.push(performance.now());
+        return Reflect.construct(target, args, newTarget) as object;
+      },
+    });
+  });
   const channels: Channel[] = [];
   page.on('websocket', (socket) => {
-    const openedAt = page.evaluate(() => performance.now()).catch(() => NaN);
+    const index = channels.length;
+    // Made before the browser reports it, so its time is already there.
+    const openedAt = page
+      .evaluate((i) => (window as unknown as { channelsMadeAt: number[] }).channelsMadeAt[i], index)
+      .catch(() => NaN);
     const channel: Channel = { socket, openedAt, received: [], sent: 0 };
     socket.on('framereceived', ({ payload }) => channel.received.push(String(payload)));
     socket.on('framesent', () => (channel.sent += 1));
@@ -36,7 +54,7 @@ test.describe('push alert channel', () => {
     server,
     consoleGuard,
   }) => {
-    const channels = watchChannels(page);
+    const channels = await watchChannels(page);
     let dialogs = 0;
     page.on('dialog', (dialog) => {
       dialogs += 1;
@@ -89,7 +107,7 @@ test.describe('push alert channel', () => {
     server,
     consoleGuard,
   }) => {
-    const channels = watchChannels(page);
+    const channels = await watchChannels(page);
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
 
@@ -121,7 +139,7 @@ test.describe('push alert channel', () => {
     // Chromium's own report of each refused handshake; the test asked for it.
     consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
     await server.override('/ws/', { mode: 'status500' });
-    const channels = watchChannels(page);
+    const channels = await watchChannels(page);
 
     await installClock(page);
     await app.open();
@@ -186,7 +204,7 @@ test.describe('a channel that ends', () => {
     server,
     consoleGuard,
   }) => {
-    const channels = watchChannels(page);
+    const channels = await watchChannels(page);
     let mostOpen = 0;
     const counting = setInterval(() => (mostOpen = Math.max(mostOpen, openChannels(channels))), 20);
     await installClock(page);
@@ -234,7 +252,7 @@ test.describe('a channel that ends', () => {
     consoleGuard,
   }) => {
     consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
-    const channels = watchChannels(page);
+    const channels = await watchChannels(page);
     await installClock(page);
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
@@ -270,7 +288,7 @@ test.describe('a channel that ends', () => {
     consoleGuard,
   }) => {
     consoleGuard.allow(/^WebSocket connection to 'ws:\/\/[^']*\/ws\/' failed/);
-    const channels = watchChannels(page);
+    const channels = await watchChannels(page);
     await installClock(page);
     await app.open();
     await expect.poll(() => channels.length).toBe(1);
