@@ -124,6 +124,15 @@ test.describe('mends at 360 × 740 and 740 × 360', () => {
         await page.getByTestId('advertiser-carousel').getByRole('button').first().click();
         const back = page.getByTestId('view-pubScreen').getByRole('button', { name: 'Retour' });
         await expect(back).toBeVisible();
+        if (size === landscape) {
+          // Sideways the page draws itself again once it has measured itself, scrolling as one:
+          // the control is measured in that layout, not in the first one it leaves.
+          await expect(
+            page.getByTestId('view-pubScreen').getByTestId('pub-detail').getByRole('button', {
+              name: 'Retour',
+            }),
+          ).toBeVisible();
+        }
         const backBox = await box(back);
         expect(backBox.x).toBeGreaterThanOrEqual(0);
         expect(backBox.y).toBeGreaterThanOrEqual(0);
