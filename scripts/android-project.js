@@ -417,20 +417,25 @@ function readAndroidProject(work) {
 // Prebuilds a copy of the repository's tracked files, so the check never writes an android/ folder
 // into the working tree. The caller removes the returned folder.
 function prebuildAndroid(root, host) {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-prebuild-'));
   const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
     .filter((file) => file && fs.existsSync(path.join(root, file)));
-  for (const file of files) {
-    fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(work, file));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-prebuild-'));
+  try {
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
+      fs.copyFileSync(path.join(root, file), path.join(work, file));
+    }
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
+    execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+      cwd: work,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER: `${host}:8000` },
+    });
+  } catch (error) {
+    fs.rmSync(work, { recursive: true, force: true });
+    throw error;
   }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    cwd: work,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_CONTENT_SERVER: `${host}:8000` },
-  });
   return work;
 }
 
