@@ -18,6 +18,7 @@ import { Picture } from './mywidget/Picture';
 import { scrollRegion } from './mywidget/scrollRegion';
 import type { RootStackParamList } from './navigation';
 import type { PagerHandle } from './platform/pager';
+import { isUpright } from './windowLayout';
 
 const Pager = lazy(() => import('./platform/motion').then((module) => ({ default: module.Pager })));
 
@@ -74,7 +75,7 @@ function Intro() {
     setBody({ width, height });
   };
   // Sideways, halves one above the other leave a strip of text and the picture's bottom.
-  const isSideways = body.width > body.height;
+  const isSideways = !isUpright(body);
   const fit: PageFit = {
     isSideways,
     // The control bar stands 16 above the page's end and is taller than the strip kept for it.
