@@ -16,7 +16,7 @@ import { clubText, founderText, honoursText } from './introTexts';
 import { Icon } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { scrollRegion } from './mywidget/scrollRegion';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 import type { PagerHandle } from './platform/pager';
 import { isUpright } from './windowLayout';
 
