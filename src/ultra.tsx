@@ -38,7 +38,7 @@ const failedPicture = require('./assets/no.png');
 const invalidPicture = require('./assets/no.jpg');
 
 /** Preference key of the last card found valid. */
-export const savedCodeKey = 'myqrcode';
+const savedCodeKey = 'myqrcode';
 
 const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
