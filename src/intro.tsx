@@ -247,7 +247,7 @@ const aspectRatios = Object.fromEntries(
   }),
 ) as Record<PictureName, number>;
 
-/** A carried picture, `width` wide, as high as its own proportions give. */
+/** A carried picture, `width` wide, as high as its own proportions give. @public */
 export function _buildImage(name: PictureName, width: number = 350) {
   return (
     <Picture
@@ -259,7 +259,7 @@ export function _buildImage(name: PictureName, width: number = 350) {
   );
 }
 
-/** Leaves the history by opening a new tab shell above it; back returns here. */
+/** Leaves the history by opening a new tab shell above it; back returns here. @public */
 export function _onIntroEnd(navigation: Navigation) {
   navigation.push('MyHomePage');
 }

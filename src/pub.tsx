@@ -17,7 +17,9 @@ import { useBack } from './mywidget/useBack';
 const noImage = require('./assets/noimage.png');
 const pubPicture = require('./assets/pub.png');
 
-export { PubScreen as pubScreen, PubScreenState as _pubScreenState };
+export { PubScreen as pubScreen };
+/** @public */
+export { PubScreenState as _pubScreenState };
 
 /** An advertiser's card on a full page, opened from the Home strip. */
 function PubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {
