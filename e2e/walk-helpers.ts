@@ -111,3 +111,8 @@ export function fakeOutsidePages(page: Page) {
     (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
   );
 }
+
+/** The entry in the middle of Home's advertiser strip: the only one readers and taps can reach. */
+export function centreEntry(page: Page) {
+  return page.getByTestId('advertiser-carousel').getByRole('button');
+}
