@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeFindings } from './axe';
-import { withCameraPage } from './fakes/camera';
+import { cameraTest } from './fakes/camera';
 import { installYoutubeFake } from './fakes/youtube';
 import { bottomTab, expect, test as base, waitForLiveApp, type Override } from './fixtures';
 import { expectShown } from './walk-helpers';
@@ -238,20 +238,6 @@ test.describe('no axe finding, upright or sideways', () => {
     await expect(page.getByTestId('scanner').getByRole('alert')).toBeVisible();
     await expectNoAxeFindings(page, 'scanner without a camera');
   });
-});
-
-// Each camera films one card for the life of its browser (see ultra.spec.ts).
-const cameraTest = base.extend<{ cameraCode: string | null }>({
-  cameraCode: [null, { option: true }],
-  page: async (
-    { cameraCode, playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-    use,
-  ) =>
-    withCameraPage(
-      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-      cameraCode,
-      use,
-    ),
 });
 
 cameraTest.describe('no axe finding with a camera, upright or sideways', () => {

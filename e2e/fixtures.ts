@@ -87,7 +87,7 @@ async function control(site: Site, path: string, body?: unknown): Promise<Respon
 }
 
 /** The run's build (global-setup.ts), served with a demo server of this worker's own behind it. */
-export async function startSite(): Promise<Site & { close(): Promise<void> }> {
+async function startSite(): Promise<Site & { close(): Promise<void> }> {
   const webRoot = process.env.E2E_WEB_ROOT;
   if (!webRoot) throw new Error('E2E_WEB_ROOT is not set: run through e2e/playwright.config.ts');
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -10,6 +10,7 @@ import {
   runCarouselPeriod,
   runClockUntil,
 } from './waits';
+import { centreEntry } from './walk-helpers';
 
 const placeholderName = /^Espace Publicitaire/;
 
@@ -29,11 +30,6 @@ function advertiser(id: number, titre: string, more: Record<string, unknown> = {
     logo: 'logo_cafe.png',
     ...more,
   };
-}
-
-/** The entry in the middle of the strip: the only one readers and taps can reach. */
-function centreEntry(page: Page) {
-  return page.getByTestId('advertiser-carousel').getByRole('button');
 }
 
 /** Whether the strip's middle entry is `name`'s. */

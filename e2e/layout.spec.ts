@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { withCameraPage } from './fakes/camera';
+import { cameraTest } from './fakes/camera';
 import { expect, test, type Override } from './fixtures';
 import { isSideways, openHome, sizeName, sizes, type Size } from './screens';
 import { expectShown } from './walk-helpers';
@@ -371,19 +371,6 @@ function pixels(page: Page, png: Buffer): Promise<number[]> {
 }
 
 // The scan result, whatever the answer, and the scanner's frame: each camera films one card.
-const cameraTest = test.extend<{ cameraCode: string | null }>({
-  cameraCode: [null, { option: true }],
-  page: async (
-    { cameraCode, playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-    use,
-  ) =>
-    withCameraPage(
-      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-      cameraCode,
-      use,
-    ),
-});
-
 const cards: [string, string, Record<string, Override>, string][] = [
   ['valid', 'K42-ULTRA-0001', {}, '   Votre carte est valide'],
   ['not valid', 'K42-ULTRA-0002', {}, '   Votre carte n est pas valide'],

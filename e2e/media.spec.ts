@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import mediaLadder from '../src/api/mediaLadder.json';
 import { bottomTab, expect, test as base } from './fixtures';
 import { deployedBuild } from './web-build';
 
@@ -37,7 +38,6 @@ const { imageSize } = require('../scripts/image-size.js') as {
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const root = resolve(__dirname, '..');
-const ladder = [160, 320, 480, 720, 1080];
 
 const readJson = <T>(file: string) => JSON.parse(readFileSync(join(root, file), 'utf8')) as T;
 const news = readJson<{ titre: string; image: string }[]>('server/data/newss.json');
@@ -124,8 +124,11 @@ async function expectedSource(picture: ReturnType<Page['locator']>, path: string
   const pixels = await picture.evaluate((img: HTMLImageElement) =>
     Math.ceil((img.parentElement?.offsetWidth ?? 0) * devicePixelRatio),
   );
-  const width = ladder.find((step) => step >= pixels);
-  return { src: width === undefined ? path : `${path}?w=${width}`, width: width ?? 1280 };
+  const width = mediaLadder.ladder.find((step) => step >= pixels);
+  return {
+    src: width === undefined ? path : `${path}?w=${width}`,
+    width: width ?? mediaLadder.cap,
+  };
 }
 
 test('News shows each phone photo cut to its box, a tenth of its size at most', async ({

@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readQrCodes } from './fakes/read-qr';
 import { blockOutsideHosts, bottomTab, expect, keepScreenshot, test } from './fixtures';
 import { serveStatic } from './static-server';
+import { centreEntry } from './walk-helpers';
 
 // These tests are about the build's service worker, which the other files block.
 test.use({ serviceWorkers: 'allow' });
@@ -15,9 +16,6 @@ test.use({ serviceWorkers: 'allow' });
 const cardCode = 'K42-ULTRA-0001';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The entry in the middle of the advertiser strip. */
-const centreEntry = (page: Page) => page.getByTestId('advertiser-carousel').getByRole('button');
 
 /** Waits until the service worker installed by this visit serves the page. */
 async function waitForServiceWorker(page: Page) {

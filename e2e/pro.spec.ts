@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
 import { installClock } from './waits';
+import { fakeOutsidePages } from './walk-helpers';
 
 type Sponsor = {
   id: number;
@@ -31,14 +32,6 @@ const promotion =
   'ZAMO Boost permet aux propriétaires d entreprise de créer des annonces directement . Ces annonces apparaîtront dans la zone Liens sponsorisés de K-42  dans la page Market PRO. ' +
   '\n' +
   'Notre objectif  est de faciliter la tâche des propriétaires d entreprises locales en proposant une solution automatisée pour placer les annonces. La seule condition requise est d avoir un compte sure la platforme ZAMO avec votre entreprise revendiquée.';
-
-/** Answers every outside https page with a blank page, so the address that was opened can be read. */
-async function fakeOutsidePages(page: Page) {
-  await page.context().route(
-    (url) => url.protocol === 'https:',
-    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-  );
-}
 
 /** The phone dialer stands behind "tel:" links; here the links are only recorded. */
 async function recordDialledNumbers(page: Page) {

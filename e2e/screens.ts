@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { isUpright } from '../src/windowLayout';
 import { bottomTab, expect, waitForLiveApp } from './fixtures';
 
 export type Size = { readonly width: number; readonly height: number };
@@ -13,7 +14,7 @@ export const sizes: readonly Size[] = [
   { width: 915, height: 412 },
 ];
 
-export const isSideways = (size: Size) => size.width > size.height;
+export const isSideways = (size: Size) => !isUpright(size);
 
 export const sizeName = (size: Size) => `${size.width} × ${size.height}`;
 

@@ -41,7 +41,7 @@ const types: Record<string, string> = {
  * The headers nginx adds to every answer (deploy/headers.conf), with the build's own policy.
  * A header whose nginx variable is empty here (HSTS: this server speaks plain http) is left out.
  */
-export function deployedHeaders(root: string): Record<string, string> {
+function deployedHeaders(root: string): Record<string, string> {
   const variables: Record<string, string> = { content_security_policy: readPolicy(root) };
   const text = readFileSync(resolve(__dirname, '../deploy/headers.conf'), 'utf8');
   const headers: Record<string, string> = {};

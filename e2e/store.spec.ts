@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, test } from './fixtures';
 import { installClock } from './waits';
+import { fakeOutsidePages } from './walk-helpers';
 
 type Product = {
   id: number;
@@ -27,14 +28,6 @@ async function openStore(page: Page, open: () => Promise<void>) {
 }
 
 const proPlaceButton = (page: Page) => page.getByRole('button', { name: 'PRO PLACE', exact: true });
-
-/** Pages opened by the app; each is answered by a fake page so its address can be read. */
-function fakeOutsidePages(page: Page) {
-  return page.context().route(
-    (url) => url.protocol === 'https:',
-    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-  );
-}
 
 test.describe('Store tab', () => {
   test('shows the products in a two-column grid of square cards, in server order', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { captureLaunches } from './walk-helpers';
 
 const endpoints = ['/newss/', '/transport/', '/rdv/'] as const;
 
@@ -15,24 +16,6 @@ async function openTab(page: Page, label: 'News' | 'Déplacement' | 'rendez-vous
   const content = page.getByTestId(`page-${key}`);
   await expect(content).toBeInViewport({ ratio: 0.9 });
   return content;
-}
-
-/** Records what the launcher hands to the browser instead of leaving the page. */
-async function captureLaunches(page: Page) {
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    (window as unknown as { __launched: string[] }).__launched = launched;
-    window.open = ((url?: string | URL) => {
-      launched.push(String(url));
-      return null;
-    }) as typeof window.open;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) launched.push(this.href);
-      else click.call(this);
-    };
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __launched: string[] }).__launched]);
 }
 
 test.describe('supporters space', () => {
@@ -155,7 +138,7 @@ test.describe('supporters space', () => {
     page,
     app,
   }) => {
-    const launched = await captureLaunches(page);
+    const launched = (await captureLaunches(page)).urls;
     await app.open('/supporteur');
     const trips = await openTab(page, 'Déplacement');
     const trip = trips.getByTestId('trip-entry').first();
@@ -193,7 +176,7 @@ test.describe('supporters space', () => {
       consoleGuard,
     }) => {
       consoleGuard.allow(/^Could not launch /);
-      const launched = await captureLaunches(page);
+      const launched = (await captureLaunches(page)).urls;
       await server.override('/transport/', {
         mode: 'json',
         body: JSON.stringify([

@@ -1,28 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { withCameraPage } from './fakes/camera';
+import { cameraTest as test } from './fakes/camera';
 import { readQrCodes } from './fakes/read-qr';
-import { expect, keepScreenshot, test as base } from './fixtures';
+import { expect, keepScreenshot } from './fixtures';
 import { installClock } from './waits';
 
 const activeCode = 'K42-ULTRA-0001';
 const inactiveCode = 'K42-ULTRA-0002';
-
-// Chromium's fake camera films one file for the life of the browser, so each test gets its own
-// Chromium whose camera films the card it needs (or nothing at all). The shared fixtures (console
-// guard, app, server) run on this page.
-const test = base.extend<{ cameraCode: string | null }>({
-  cameraCode: [null, { option: true }],
-  page: async (
-    { cameraCode, playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-    use,
-  ) =>
-    withCameraPage(
-      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-      cameraCode,
-      use,
-    ),
-});
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scanner La carte' });
 const reloadButton = (page: Page) => page.getByRole('button', { name: 'Recharger la carte' });

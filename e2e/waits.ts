@@ -1,17 +1,18 @@
 import type { Page, Request } from '@playwright/test';
 
+import { barAnimationMs, bannerMs } from '../src/mywidget/timings';
+import { pagingDuration } from '../src/platform/carousel/paging';
+import { carouselIntervalMs } from '../src/settings';
 import { expect } from './fixtures';
 
 // The app's own timers are run on Playwright's clock, so a test neither waits them out nor races
 // them. Installed before the first navigation, the clock flows with real time (sockets, requests
 // and frames go on as usual) until a test runs it ahead.
 
-/** The bottom bar ignores taps for the length of its 500 ms animation. */
-export const barLockMs = 500;
-/** The Home strip pages by itself every 4 s. */
-export const carouselPeriodMs = 4_000;
-/** The alert banner shows for 6 s. */
-export const bannerMs = 6_000;
+/** The Home strip pages by itself once a period (the build's setting, read as the app reads it). */
+export const carouselPeriodMs = carouselIntervalMs;
+/** How long the alert banner shows. */
+export { bannerMs };
 
 /** Puts the page's timers on Playwright's clock; call before the page's first navigation. */
 export async function installClock(page: Page) {
@@ -20,7 +21,7 @@ export async function installClock(page: Page) {
 
 /** Runs the page's clock past the bottom bar's tap lock, its animation included. */
 export async function passBarLock(page: Page) {
-  await page.clock.runFor(barLockMs + 50);
+  await page.clock.runFor(barAnimationMs + 50);
 }
 
 /** Every picture on the screen has loaded or failed (a lazy one off the screen is not asked). */
@@ -43,12 +44,9 @@ export async function picturesSettled(page: Page) {
     .toBe(true);
 }
 
-/** A page of the Home strip slides in over 800 ms after each period. */
-export const slideMs = 800;
-
 /** Runs the page's clock through one period of the Home strip and its slide. */
 export async function runCarouselPeriod(page: Page) {
-  await page.clock.runFor(carouselPeriodMs + slideMs);
+  await page.clock.runFor(carouselPeriodMs + pagingDuration);
 }
 
 /** Stops the page's clock: from here on it moves only when the test runs it. */

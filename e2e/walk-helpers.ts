@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import lists from '../src/api/lists.json';
+import { barAnimationMs } from '../src/mywidget/timings';
 import { bottomTab, expect } from './fixtures';
 
 /** The demo server's sample list, as the server sends it. */
@@ -77,17 +78,23 @@ export async function captureLaunches(page: Page) {
         return launched.splice(0, launched.length);
       });
     },
+    /** The addresses of everything launched and not taken yet, in order. */
+    async urls(): Promise<string[]> {
+      return page.evaluate(() =>
+        (window as unknown as { __launched: Launch[] }).__launched.map((launch) => launch.url),
+      );
+    },
   };
 }
 
 /**
- * Taps a tab of the shell's bottom bar and waits out its 500 ms animation, which is also
- * the bar's lock against the next tap.
+ * Taps a tab of the shell's bottom bar and waits out its animation, which is also the bar's lock
+ * against the next tap.
  */
 export async function tapBottomTab(page: Page, label: string) {
   await bottomTab(page, label).click();
   await expect(bottomTab(page, label)).toHaveAttribute('aria-selected', 'true');
-  await page.waitForTimeout(550);
+  await page.waitForTimeout(barAnimationMs + 50);
 }
 
 /** A page of a sideways pager, once its slide is over: its left edge at the screen's. */
@@ -95,4 +102,17 @@ export async function expectShown(pagerPage: Locator) {
   await expect
     .poll(async () => Math.round((await pagerPage.boundingBox())?.x ?? Number.NaN))
     .toBe(0);
+}
+
+/** Answers every outside https page with a blank page, so the address that was opened can be read. */
+export function fakeOutsidePages(page: Page) {
+  return page.context().route(
+    (url) => url.protocol === 'https:',
+    (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+}
+
+/** The entry in the middle of Home's advertiser strip: the only one readers and taps can reach. */
+export function centreEntry(page: Page) {
+  return page.getByTestId('advertiser-carousel').getByRole('button');
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { withCameraPage } from './fakes/camera';
+import { cameraTest as test } from './fakes/camera';
 import { installYoutubeFake } from './fakes/youtube';
-import { bottomTab, expect, keepScreenshot, test as base } from './fixtures';
+import { bottomTab, expect, keepScreenshot } from './fixtures';
 import { captureLaunches, expectShown, sample, tapBottomTab, trackLists } from './walk-helpers';
 
 // A supporter's walk through the whole app on a phone-sized screen, against the demo server.
@@ -33,14 +33,7 @@ const trades = [
 
 // Chromium's fake camera is set when the browser starts, so the whole file runs in a browser
 // whose camera films a valid ultras card. The shared fixtures run on this page.
-const test = base.extend({
-  page: async ({ playwright, launchOptions, viewport, locale, hasTouch, userAgent }, use) =>
-    withCameraPage(
-      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
-      cardCode,
-      use,
-    ),
-});
+test.use({ cameraCode: cardCode });
 
 test.describe.configure({ timeout: 180_000 });
 

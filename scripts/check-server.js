@@ -4,7 +4,6 @@
 // The client's TypeScript is transpiled on load (types are not checked), so every
 // decoding and record rule is the app's, not a copy.
 const http = require('node:http');
-const path = require('node:path');
 
 const { registerTs } = require('./require-ts');
 
@@ -102,10 +101,16 @@ function parseArgs(argv) {
   return options;
 }
 
-/** Loads the app's TypeScript modules through the project's own TypeScript. */
-function requireApp(relative) {
+/** The app's client modules, loaded through the project's own TypeScript. */
+function requireApp() {
   registerTs();
-  return require(path.join(__dirname, '..', relative));
+  const { charsetOf, decodeBodyAs } = require('../src/api/charset.ts');
+  return {
+    api: require('../src/api/myapi.ts'),
+    bd: require('../src/api/bd.ts'),
+    charset: { charsetOf, decodeBodyAs },
+    notifications: require('../src/NotificationController.ts'),
+  };
 }
 
 /** The client's error text, with what Node's fetch keeps in its cause. */
@@ -422,19 +427,14 @@ async function main(argv) {
   }
   // The client reads its server from the build setting when it builds its first address.
   process.env.EXPO_PUBLIC_CONTENT_SERVER = options.server;
-  const app = {
-    api: requireApp('src/api/myapi.ts'),
-    bd: requireApp('src/api/bd.ts'),
-    charset: requireApp('src/api/charset.ts'),
-  };
+  const app = requireApp();
   const lists = await checkLists(options, app);
   let card = null;
   let push = null;
   let cors = { allowOrigin: null };
   if (lists.unreachable === null) {
     if (options.card !== null) card = await checkCard(options.card, app);
-    const { pushedText } = requireApp('src/NotificationController.ts');
-    push = await checkPush(options, app.api, pushedText);
+    push = await checkPush(options, app.api, app.notifications.pushedText);
     cors = await checkCors(app.api.listUrl('pub'), options.timeoutMs);
   }
   if (options.json) {

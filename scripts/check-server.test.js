@@ -3,10 +3,10 @@
 
 const { afterAll, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
 
 const { createDemoServer } = require('../server/demo-server');
 const { parseArgs } = require('./check-server');
+const { runNode } = require('./test-support');
 
 const SCRIPT = path.join(__dirname, 'check-server.js');
 // Each run is a fresh Node process that transpiles the client first.
@@ -14,17 +14,7 @@ const RUN_MS = 30_000;
 
 const LIST_PATHS = Object.values(require('../src/api/lists.json')).map((list) => list.path);
 
-function check(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const check = (args) => runNode(SCRIPT, args);
 
 /** The rows of a --json run; stdout must hold the JSON alone. */
 async function checkJson(server, ...args) {

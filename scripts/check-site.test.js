@@ -7,27 +7,17 @@ const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
 
 const { createDemoServer } = require('../server/demo-server');
 const { writePolicy } = require('./csp');
 const { startNginx } = require('./nginx');
 const { isLoopback } = require('./check-site');
+const { runNode } = require('./test-support');
 
 const SCRIPT = path.join(__dirname, 'check-server.js');
 const RUN_MS = 60_000;
 
-function check(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const check = (args) => runNode(SCRIPT, args);
 
 /** A web build's shape: the page naming its server, a hashed chunk, the service worker. */
 function writeBuild(dir, server) {

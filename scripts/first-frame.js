@@ -286,4 +286,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { drawFirstFrames, escapeHtml, marker };
+module.exports = { drawFirstFrames, escapeHtml };

@@ -12,6 +12,7 @@ const { execFileSync } = require('node:child_process');
 const { createDemoServer } = require('../server/demo-server');
 const { writePolicy } = require('./csp');
 const { imageSize } = require('./image-size');
+const { cap, ladder } = require('./media-ladder');
 const { startNginx } = require('./nginx');
 const { makePhoto } = require('./photos');
 
@@ -132,21 +133,21 @@ function decodedWidth(body) {
 
 describe('the /media/ resizer of the template', () => {
   it.each([
-    ['', 1280],
-    ['?w=1', 160],
-    ['?w=160', 160],
-    ['?w=161', 320],
-    ['?w=320', 320],
-    ['?w=400', 480],
-    ['?w=480', 480],
-    ['?w=720', 720],
-    ['?w=1000', 1080],
-    ['?w=1080', 1080],
-    ['?w=1081', 1280],
-    ['?w=99999', 1280],
-    ['?w=0', 1280],
-    ['?w=abc', 1280],
-    ['?w=160&x=1', 160],
+    ['', cap],
+    // Each step: just past the step before it, between the two, the step itself.
+    ...ladder.flatMap((width, i) => {
+      const before = ladder[i - 1] ?? 0;
+      return [
+        [`?w=${before + 1}`, width],
+        [`?w=${Math.max(before + 1, width - 80)}`, width],
+        [`?w=${width}`, width],
+      ];
+    }),
+    [`?w=${ladder.at(-1) + 1}`, cap],
+    ['?w=99999', cap],
+    ['?w=0', cap],
+    ['?w=abc', cap],
+    [`?w=${ladder[0]}&x=1`, ladder[0]],
   ])('photo.jpg%s comes %d wide, a JPEG the size of a phone picture', async (query, width) => {
     const answer = await get('/media/photo.jpg' + query);
     expect(answer.status).toBe(200);
@@ -162,7 +163,7 @@ describe('the /media/ resizer of the template', () => {
   ])(
     'every width of %s is a whole valid %s',
     async (name, type) => {
-      for (const width of [160, 320, 480, 720, 1080, 1280]) {
+      for (const width of [...ladder, cap]) {
         const answer = await get(`/media/${name}?w=${width}`);
         expect(answer.size?.type).toBe(type);
         expect(decodedWidth(answer.body)).toBe(width);
@@ -186,7 +187,7 @@ describe('the /media/ resizer of the template', () => {
   it(
     'each size is asked of the server once, however many ask at once',
     async () => {
-      const widths = [160, 320, 480, 720, 1080, 1280];
+      const widths = [...ladder, cap];
       const answers = await Promise.all(
         widths.flatMap((w) => Array.from({ length: 8 }, () => get(`/media/burst.png?w=${w}`))),
       );

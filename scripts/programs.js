@@ -100,7 +100,7 @@ function missingPackages() {
   return missing;
 }
 
-module.exports = { chromiumPath, nginxPath, checkNginxModules, missingPackages, findOnPath };
+module.exports = { chromiumPath, nginxPath, checkNginxModules, missingPackages };
 
 if (require.main === module) {
   if (process.argv[2] !== 'missing') {

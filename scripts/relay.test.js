@@ -13,32 +13,18 @@ const { createBackoff, createRelay, BACKOFF, PUBLISHER_PATH } = require('../depl
 const { createDemoServer } = require('../server/demo-server');
 const { writePolicy } = require('./csp');
 const { startNginx } = require('./nginx');
+const support = require('./test-support');
 
 const RELAY = path.join(__dirname, '..', 'deploy', 'relay.js');
 const FAST = { firstMs: 100, maxMs: 400, jitter: 0.1, stableMs: 60_000 };
+
+// Relays, servers and nginx get 10 s to come round on a loaded machine.
+const until = (check, what) => support.until(check, what, { timeoutMs: 10_000, pollMs: 10 });
 
 const cleanups = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()();
 });
-
-async function until(check, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-async function untilAsync(check, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /**
  * A WebSocket server on loopback that keeps every connection's handshake and what it received.
@@ -348,7 +334,7 @@ describe('through nginx and nchan, in front of the demo server', () => {
       return received;
     };
     const early = await Promise.all([subscribe(), subscribe(), subscribe()]);
-    await untilAsync(async () => (await nginx.subscribers()) === 3, 'three subscribers');
+    await until(async () => (await nginx.subscribers()) === 3, 'three subscribers');
     const first = JSON.stringify({ content: 'Ouverture des portes à 15h00 : venez tôt.' });
     demo.push(first);
     await until(() => early.every((got) => got.length === 1), 'the first alert');

@@ -22,5 +22,3 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(openAlertes());
 });
-
-if (typeof module !== 'undefined') module.exports = { openAlertes, alertTag, openMessage };

@@ -485,4 +485,4 @@ function createDemoServer({
   });
 }
 
-module.exports = { createDemoServer, ENDPOINTS, MODES };
+module.exports = { createDemoServer, MODES };

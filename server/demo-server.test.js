@@ -12,6 +12,7 @@ const path = require('node:path');
 const { spawn } = require('node:child_process');
 const WebSocket = require('ws');
 const lists = require('../src/api/lists.json');
+const { imageSize } = require('../scripts/image-size');
 const { createDemoServer } = require('./demo-server');
 
 /** GET/POST with the raw path sent as is (no URL normalisation on the way). */
@@ -121,29 +122,6 @@ function contractErrors(record, contract) {
     if (!ok) errors.push(`${key}=${JSON.stringify(v)}`);
   }
   return errors;
-}
-
-/** Width and height of a PNG or baseline/progressive JPEG. */
-function imageSize(bytes) {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { type: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    let i = 2;
-    while (i < bytes.length) {
-      const marker = bytes[i + 1];
-      const length = bytes.readUInt16BE(i + 2);
-      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-        return {
-          type: 'jpeg',
-          height: bytes.readUInt16BE(i + 5),
-          width: bytes.readUInt16BE(i + 7),
-        };
-      }
-      i += 2 + length;
-    }
-  }
-  return null;
 }
 
 describe('demo content server', () => {

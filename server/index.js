@@ -116,4 +116,4 @@ function run() {
 
 if (require.main === module) run();
 
-module.exports = { parseArgs, run };
+module.exports = { run };

@@ -140,7 +140,6 @@ function delayOf(rule, slowMs) {
 
 module.exports = {
   MODES,
-  JSON_TYPE,
   jsonAnswer,
   toOverride,
   pathMatches,

@@ -6,7 +6,7 @@ import { Profiler } from 'react';
 import { Accueil } from './Accueil';
 import { xxxxx } from './api/bd';
 import { fetchpub } from './api/myapi';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 import type { PagingCarouselProps } from './platform/carousel/types';
 import { prefetch } from './useRequest';
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
+import { until } from '../scripts/test-support';
 import type * as GlobalDataModule from './GlobalData';
 
 // The platform's WebSocket, played by `ws`.
@@ -35,14 +36,6 @@ function loadGlobalData(): typeof GlobalDataModule.GlobalData {
   return module!.GlobalData;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 beforeEach(() => {
   connections.length = 0;
 });
@@ -55,7 +48,10 @@ it('opens the channel on first use only, then shares it', async () => {
   const channel = data.channel;
   expect(data.channel).toBe(channel);
   expect(channel.url).toBe(`ws://${authority}/ws/`);
-  await until(() => connections.length === 1 && channel.readyState === NodeWebSocket.OPEN);
+  await until(
+    () => connections.length === 1 && channel.readyState === NodeWebSocket.OPEN,
+    'the channel',
+  );
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(connections).toHaveLength(1);
   channel.close();
@@ -73,8 +69,11 @@ it('opens a fresh channel after the failed one is dropped, and only then', async
   data.dropChannel(failed);
   expect(data.channel).toBe(fresh);
 
-  await until(() => connections.length === 2 && fresh.readyState === NodeWebSocket.OPEN);
-  await until(() => failed.readyState === NodeWebSocket.OPEN);
+  await until(
+    () => connections.length === 2 && fresh.readyState === NodeWebSocket.OPEN,
+    'the fresh channel',
+  );
+  await until(() => failed.readyState === NodeWebSocket.OPEN, 'the dropped channel');
   failed.close();
   fresh.close();
 });

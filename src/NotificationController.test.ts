@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
+import { until as waitUntil } from '../scripts/test-support';
 import type * as ControllerModule from './NotificationController';
 
 const connectingLines = ['conecting WS.........', 'socket connection initializied'];
@@ -91,13 +92,7 @@ async function closedPort(): Promise<string> {
 }
 
 /** Waits on real I/O; setImmediate and Date are never faked here. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+const until = (condition: () => boolean, what: string) => waitUntil(condition, what, { pollMs: 0 });
 
 async function settle(ms = 100): Promise<void> {
   const end = Date.now() + ms;

@@ -11,7 +11,7 @@ import { IconButton } from './mywidget/IconButton';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { TabHeader } from './mywidget/TabHeader';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 import { launcher } from './platform/launcher';
 import { useRequest } from './useRequest';
 

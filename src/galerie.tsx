@@ -54,7 +54,7 @@ function Galerie() {
   );
 }
 
-/** The album list from the server. */
+/** The album list from the server. @public */
 export function getphoto_vps(): Promise<readonly albome[]> {
   return fetchalbome();
 }

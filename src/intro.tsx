@@ -16,8 +16,9 @@ import { clubText, founderText, honoursText } from './introTexts';
 import { Icon } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { scrollRegion } from './mywidget/scrollRegion';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 import type { PagerHandle } from './platform/pager';
+import { isUpright } from './windowLayout';
 
 const Pager = lazy(() => import('./platform/motion').then((module) => ({ default: module.Pager })));
 
@@ -74,7 +75,7 @@ function Intro() {
     setBody({ width, height });
   };
   // Sideways, halves one above the other leave a strip of text and the picture's bottom.
-  const isSideways = body.width > body.height;
+  const isSideways = !isUpright(body);
   const fit: PageFit = {
     isSideways,
     // The control bar stands 16 above the page's end and is taller than the strip kept for it.
@@ -246,7 +247,7 @@ const aspectRatios = Object.fromEntries(
   }),
 ) as Record<PictureName, number>;
 
-/** A carried picture, `width` wide, as high as its own proportions give. */
+/** A carried picture, `width` wide, as high as its own proportions give. @public */
 export function _buildImage(name: PictureName, width: number = 350) {
   return (
     <Picture
@@ -258,7 +259,7 @@ export function _buildImage(name: PictureName, width: number = 350) {
   );
 }
 
-/** Leaves the history by opening a new tab shell above it; back returns here. */
+/** Leaves the history by opening a new tab shell above it; back returns here. @public */
 export function _onIntroEnd(navigation: Navigation) {
   navigation.push('MyHomePage');
 }

@@ -33,7 +33,7 @@ function ListeJoueurs() {
   );
 }
 
-/** The card of one player: photo, name, number and position over the faded hawk. */
+/** The card of one player: photo, name, number and position over the faded hawk. @public */
 export function makeCard(player: joueur) {
   return (
     <View style={styles.card} testID="player-card">

@@ -24,9 +24,9 @@ import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView, preloadView } from './mywidget/lazyView';
 import { useFontGate } from './platform/fonts';
 import { GestureRoot } from './platform/gestureRoot';
-import type { RootStackParamList } from './navigation';
 import { navigationRef, openAlertes } from './navigationRef';
-import { pageNames, pagePaths, pages, type Page, type PageName } from './pages';
+import { pageNames, pagePaths, pages, type Page } from './pages';
+import type { PageName, RootStackParamList } from './routes';
 import { isUpright } from './windowLayout';
 
 // Only the Home tab is in the start-up bundle; the other tabs' views load with the first page

@@ -4,7 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { xxxxx } from './api/bd';
-import { handOver, takeHandedOver, type RootStackParamList } from './navigation';
+import { handOver, takeHandedOver } from './navigation';
+import type { RootStackParamList } from './routes';
 import { navigationRef } from './navigationRef';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

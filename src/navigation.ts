@@ -1,15 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { xxxxx } from './api/bd';
-import type { RootStackParamList } from './pages';
-
-export type { RootStackParamList } from './pages';
-
-export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;
 
 // Records cannot travel in a URL, so an opened advertiser is handed over by key. A record
 // stays only while a page on the stack names its key.

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { keepHandedOverOf, type RootStackParamList } from './navigation';
+import { keepHandedOverOf } from './navigation';
+import type { RootStackParamList } from './routes';
 
 /** Lets code outside the views open a page of the root stack. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

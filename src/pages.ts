@@ -1,24 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { takeHandedOver, type RootScreenProps } from './navigation';
-
-/** Every full page of the app is a screen of the one root stack: what each is opened with. */
-export type RootStackParamList = {
-  MyHomePage: undefined;
-  pubScreen: { key: string };
-  intro: undefined;
-  TV2: undefined;
-  supporteur: undefined;
-  ultrapg: undefined;
-  liste_joueurs: undefined;
-  galerie: undefined;
-  pro: undefined;
-  store_sponso: undefined;
-  webview: { url: string };
-  alertes: undefined;
-};
-
-export type PageName = keyof RootStackParamList;
+import { takeHandedOver } from './navigation';
+import type { PageName, RootScreenProps, RootStackParamList } from './routes';
 
 export type Page<Name extends PageName> = {
   /** Its deep link, after the origin's `/`; `:name` stands for a parameter. */

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { xxxxx } from './api/bd';
 import { mediaUrl } from './api/myapi';
 import { black, white } from './color';
-import { takeHandedOver, type RootScreenProps } from './navigation';
+import { takeHandedOver } from './navigation';
+import type { RootScreenProps } from './routes';
 import { launcher } from './platform/launcher';
 import { ActionButtons } from './mywidget/ActionButtons';
 import { BackButton } from './mywidget/BackButton';
@@ -16,7 +17,9 @@ import { useBack } from './mywidget/useBack';
 const noImage = require('./assets/noimage.png');
 const pubPicture = require('./assets/pub.png');
 
-export { PubScreen as pubScreen, PubScreenState as _pubScreenState };
+export { PubScreen as pubScreen };
+/** @public */
+export { PubScreenState as _pubScreenState };
 
 /** An advertiser's card on a full page, opened from the Home strip. */
 function PubScreen({ route, navigation }: RootScreenProps<'pubScreen'>) {

@@ -55,7 +55,7 @@ function StoreSponso() {
   );
 }
 
-/** The entries of one trade; the same for all four tabs. */
+/** The entries of one trade; the same for all four tabs. @public */
 export function displayResto(state: RequestState<Sponsors>, failed?: () => ReactNode) {
   return (
     <RequestList

@@ -72,6 +72,7 @@ function Supporteur() {
   );
 }
 
+/** @public */
 export function displayDiplacement(state: RequestState<readonly transport[]>) {
   return (
     <RequestList
@@ -82,6 +83,7 @@ export function displayDiplacement(state: RequestState<readonly transport[]>) {
   );
 }
 
+/** @public */
 export function displayrdv(state: RequestState<readonly rdv[]>) {
   return (
     <RequestList

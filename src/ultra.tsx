@@ -28,6 +28,7 @@ import {
   type ScanOptions,
 } from './platform/scanner';
 import { useRequest } from './useRequest';
+import { isUpright } from './windowLayout';
 
 const ultraPicture = require('./assets/ultra.png');
 const lowerPicture = require('./assets/slide4.jpg');
@@ -37,7 +38,7 @@ const failedPicture = require('./assets/no.png');
 const invalidPicture = require('./assets/no.jpg');
 
 /** Preference key of the last card found valid. */
-export const savedCodeKey = 'myqrcode';
+const savedCodeKey = 'myqrcode';
 
 const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
@@ -69,7 +70,7 @@ function UltraPgState() {
   const scroller = useRef<ScrollView>(null);
   const window = useWindowDimensions();
   // Sideways the banner would leave the card area a strip: it scrolls after it instead.
-  const isSideways = window.width > window.height;
+  const isSideways = !isUpright(window);
 
   useEffect(() => {
     isShown.current = true;

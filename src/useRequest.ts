@@ -66,6 +66,6 @@ export function useRequest<T>(fetcher: () => Promise<T>, key: unknown = 0): Requ
 
 const pending: { readonly status: 'pending' } = { status: 'pending' };
 
-export function asError(error: unknown): Error {
+function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }

@@ -19,6 +19,7 @@ import { RequestView } from './mywidget/RequestView';
 import { createPlayerController, YoutubePlayer } from './platform/player';
 import type { PlayerController } from './platform/player/types';
 import { useRequest } from './useRequest';
+import { isUpright } from './windowLayout';
 
 type Props = {
   /** The list under the player. */
@@ -33,8 +34,7 @@ export function VideoPage({ fetcher, header }: Props) {
   const playerReady = useRef(false);
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((count) => count + 1), []);
-  const { width, height } = useWindowDimensions();
-  const isPortrait = height >= width;
+  const isPortrait = isUpright(useWindowDimensions());
 
   useEffect(() => {
     let isOnScreen = true;

@@ -9,7 +9,7 @@ import type {
   PlaywrightWorkerArgs,
 } from '@playwright/test';
 
-import { blockOutsideHosts, expect, watchPolicyViolations } from '../fixtures';
+import { blockOutsideHosts, expect, test, watchPolicyViolations } from '../fixtures';
 import { writeQrVideo } from './qr-video';
 
 type Options = Pick<BrowserContextOptions, 'viewport' | 'locale' | 'hasTouch' | 'userAgent'> & {
@@ -56,3 +56,21 @@ export async function withCameraPage(
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+/**
+ * The shared fixtures (console guard, app, server) on a page of its own Chromium, whose camera
+ * films the card `cameraCode` (`test.use({ cameraCode })`; nothing by default). Chromium's fake
+ * camera films one file for the life of the browser, hence a browser each test.
+ */
+export const cameraTest = test.extend<{ cameraCode: string | null }>({
+  cameraCode: [null, { option: true }],
+  page: async (
+    { cameraCode, playwright, launchOptions, viewport, locale, hasTouch, userAgent },
+    use,
+  ) =>
+    withCameraPage(
+      { playwright, launchOptions, viewport, locale, hasTouch, userAgent },
+      cameraCode,
+      use,
+    ),
+});

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 // script, the widget script it loads and the embed page. It records every call the app
 // makes on its players and lets a test fire the player's events.
 
-export type FakeCall = {
+type FakeCall = {
   readonly player: number;
   readonly method: string;
   readonly args: unknown[];

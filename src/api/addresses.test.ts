@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
+import { until } from '../../scripts/test-support';
 import type * as Api from './myapi';
 import lists from './lists.json';
 import type * as GlobalDataModule from '../GlobalData';
@@ -234,18 +235,13 @@ describe('the push channel of a same-origin build', () => {
     channel.onmessage = (event) => received.push(String(event.data));
     expect(channel.url).toBe(`ws://${host}/ws/`);
 
-    await until(() => channel.readyState === NodeWebSocket.OPEN && wss.clients.size === 1);
+    await until(
+      () => channel.readyState === NodeWebSocket.OPEN && wss.clients.size === 1,
+      'the channel',
+    );
     for (const client of wss.clients) client.send(JSON.stringify({ content: 'Coup d envoi' }));
-    await until(() => received.length === 1);
+    await until(() => received.length === 1, 'the message');
     expect(received).toEqual([JSON.stringify({ content: 'Coup d envoi' })]);
     channel.close();
   });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

@@ -16,6 +16,7 @@ import {
 } from './bd';
 import { decodeBody } from './charset';
 import lists from './lists.json';
+import mediaSizes from './mediaLadder.json';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 
 let authority: string | undefined;
@@ -70,8 +71,11 @@ export function mediaUrl(fileName: string): string {
   return httpBase() + '/media/' + fileName;
 }
 
-/** The widths nginx cuts pictures to; wider than the last, a picture comes at its 1,280 cap. */
-export const mediaLadder = [160, 320, 480, 720, 1080] as const;
+/**
+ * The widths nginx cuts pictures to; wider than the last, a picture comes at its 1,280 cap.
+ * Written in mediaLadder.json, which nginx's map (deploy/http.conf) is held to by its test.
+ */
+const mediaLadder: readonly number[] = mediaSizes.ladder;
 
 /** Whether the server is known to cut pictures: nginx in front of it, as a same-origin page has. */
 function isSizingServer(): boolean {

@@ -9,9 +9,8 @@ import { AlertAnnouncer } from '../platform/announcer';
 import { haptics } from '../platform/haptics';
 import { elevation } from './elevation';
 import { IconButton } from './IconButton';
+import { bannerMs } from './timings';
 
-/** How long a banner stays once its latest alert came in. */
-export const bannerMs = 6_000;
 // A flood must not keep a screen reader talking or the phone buzzing.
 const announceGapMs = 2_000;
 // How far a swipe goes before the banner leaves rather than springs back.

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { haptics } from '../platform/haptics';
-import { ANIMATION_MS, BottomBar, type BarTab } from './BottomBar';
+import { BottomBar, type BarTab } from './BottomBar';
+import { barAnimationMs } from './timings';
 
 jest.mock('../platform/haptics', () => ({ haptics: { selectionClick: jest.fn() } }));
 
@@ -36,7 +37,7 @@ describe('BottomBar', () => {
   it('ignores a second tap within the lock but still clicks', () => {
     const { events } = setUp();
     fireEvent.press(screen.getByLabelText('Matches'));
-    act(() => jest.advanceTimersByTime(ANIMATION_MS - 50));
+    act(() => jest.advanceTimersByTime(barAnimationMs - 50));
     fireEvent.press(screen.getByLabelText('Store'));
     expect(events).toEqual(['click', 'tapped 1', 'changed 1', 'click']);
     expect(isSelected('Matches')).toBe(true);

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } fr
 import { haptics } from '../platform/haptics';
 import { compactBelow } from '../windowLayout';
 import { Icon, type IconName } from './Icon';
+import { barAnimationMs } from './timings';
 
 export type BarTab = {
   readonly label: string;
@@ -19,7 +20,6 @@ type Props = {
   onTabChange: (index: number) => void;
 };
 
-export const ANIMATION_MS = 500;
 const selectedGrey = '#696969';
 // Read in the tap handler only, never while rendering.
 const clockMs = () => performance.now();
@@ -44,7 +44,7 @@ export function BottomBar({ tabs, selectedIndex, onTabChange }: Props) {
     haptics.selectionClick();
     const now = clockMs();
     if (now < lock.current.until) return;
-    lock.current.until = now + ANIMATION_MS;
+    lock.current.until = now + barAnimationMs;
     setHighlighted(index);
     tabs[index].onPress();
     onTabChange(index);
@@ -86,7 +86,7 @@ function Pill({
     }
     Animated.timing(progress, {
       toValue: isSelected ? 1 : 0,
-      duration: ANIMATION_MS,
+      duration: barAnimationMs,
       easing: easeInCubic,
       useNativeDriver: false,
     }).start();

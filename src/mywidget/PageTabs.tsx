@@ -14,7 +14,7 @@ import { TabBar, TabView, type Route } from 'react-native-tab-view';
 import { black, white } from '../color';
 import { poppins } from '../fonts';
 
-export type PageTab = {
+type PageTab = {
   /** Stable identity of the page; also names its test id `page-<key>`. */
   readonly key: string;
   readonly label: string;

@@ -52,7 +52,7 @@ export function RequestView<T>({
   return <>{children(state.value)}</>;
 }
 
-export function NoPicture({ style }: { style?: StyleProp<ImageStyle> }) {
+function NoPicture({ style }: { style?: StyleProp<ImageStyle> }) {
   return (
     <Picture
       source={noPicture}

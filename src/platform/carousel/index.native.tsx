@@ -13,10 +13,9 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { EntryButton, restartingOnNewData, useAutoPaging } from './pages';
-import { centreScale, entryAt, snapTarget } from './paging';
+import { centreScale, entryAt, pagingDuration, snapTarget } from './paging';
 import type { PagingCarouselProps } from './types';
 
-const pagingDuration = 800;
 const settleDuration = 300;
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 

@@ -2,14 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { Easing, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { EntryButton, restartingOnNewData, useAutoPaging } from './pages';
-import { centreScale, entryAt, snapTarget } from './paging';
+import { centreScale, entryAt, pagingDuration, snapTarget } from './paging';
 import type { PagingCarouselProps } from './types';
 
 // Browsers get a carousel with no animation or gesture library: Home shows the server's entries
 // as soon as they arrive, before any large chunk has loaded. Same geometry and timings as on
 // the phone; the frames are written straight to the pages' styles.
 
-const pagingDuration = 800;
 const settleDuration = 300;
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 // A finger must travel this far sideways before the strip follows it.

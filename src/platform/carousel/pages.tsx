@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { PagingCarousel, PagingCarouselProps } from './types';
 
 // Drawn once per page that comes into the window, not on every move.
-export const PageContent = memo(
+const PageContent = memo(
   function PageContent<Item>({
     item,
     index,

@@ -1,5 +1,8 @@
 // The carousel's geometry, in pages. Worklets, so the UI thread runs them during a slide.
 
+/** The slide to the next page, in ms; the browser tests run the page's clock by it. */
+export const pagingDuration = 800;
+
 /** Entry shown on the page at `page` (pages run endlessly both ways). */
 export function entryAt(page: number, count: number): number {
   'worklet';

@@ -11,7 +11,7 @@ import {
 import { packMasonry, tilesInWindow, uniqueKeys } from './pack';
 import type { Masonry as MasonryContract, MasonryProps } from './types';
 
-export type { MasonryLayout, MasonryProps, MasonryTile } from './types';
+export type { MasonryLayout, MasonryProps } from './types';
 
 /** Viewports drawn beyond the visible one, above and below. */
 const OVERSCAN = 1;

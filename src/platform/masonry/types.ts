@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type MasonryTile = {
+type MasonryTile = {
   readonly width: number;
   readonly height: number;
   /** Tells the wall the natural size of the tile's picture once it is known. */

@@ -22,8 +22,8 @@ export const apiTimeoutMs = 20000;
 export const positionPollMs = 100;
 
 export const noError = 0;
-export const invalidIdError = 1;
-export const unavailableError = -1;
+const invalidIdError = 1;
+const unavailableError = -1;
 
 /** What the page hosting the YouTube player is asked to do. */
 export type PlayerPage = {
@@ -39,12 +39,12 @@ export type Orientation = 'landscape' | 'portrait';
  * A YouTube id is 11 characters of [A-Za-z0-9_-]. Anything else is refused before it reaches
  * the player, so server text never ends up in a player URL or in injected script.
  */
-export function isValidVideoId(videoId: string): boolean {
+function isValidVideoId(videoId: string): boolean {
   return /^[A-Za-z0-9_-]{11}$/.test(videoId);
 }
 
 /** YouTube's PlayerState numbers. */
-export function playbackStateOf(code: number): PlaybackState | undefined {
+function playbackStateOf(code: number): PlaybackState | undefined {
   switch (code) {
     case -1:
       return 'unstarted';

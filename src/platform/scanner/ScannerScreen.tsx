@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../mywidget/Icon';
+import { isUpright } from '../../windowLayout';
 import type { Phase } from './session';
 
 const reasonText = "K-42 utilise l'appareil photo pour scanner le code QR de votre carte Ultras.";
@@ -49,7 +50,7 @@ export function ScannerScreen({
   const isAnswered = useRef(false);
   const window = useWindowDimensions();
   // Sideways the buttons stand beside the frame, and the frame shrinks to what height is left.
-  const isSideways = window.width > window.height;
+  const isSideways = !isUpright(window);
   const size = Math.max(
     80,
     Math.min(frameSize, window.height - hintRoom - (isSideways ? 0 : buttonRowHeight)),

@@ -27,7 +27,7 @@ const ScannerContext = createContext<Scanner | null>(null);
 type HostProps = { platform: ScannerPlatform; children: ReactNode };
 
 /** Draws the scanner over everything while a scan is open; `useScanner` works inside it. */
-export function PlatformScannerHost({ platform, children }: HostProps) {
+function PlatformScannerHost({ platform, children }: HostProps) {
   const [phase, setPhase] = useState<Phase | null>(null);
   const [sessions] = useState(
     () =>
@@ -75,7 +75,7 @@ export function PlatformScannerHost({ platform, children }: HostProps) {
   );
 }
 
-export function useScanner(): Scanner {
+function useScanner(): Scanner {
   const scanner = useContext(ScannerContext);
   if (!scanner) throw new Error('useScanner needs a ScannerHost above it');
   return scanner;
