@@ -450,7 +450,6 @@ function appSchemes(root) {
 module.exports = {
   appSchemes,
   checkAndroidProject,
-  minimumSdk,
   prebuildAndroid,
   readAndroidProject,
 };
