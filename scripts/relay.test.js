@@ -388,3 +388,33 @@ describe('through nginx and nchan, in front of the demo server', () => {
     expect(asking.map((frame) => frame.text)).toEqual(['{"content":"end"}']);
   }, 30_000);
 });
+
+describe('given the wrong nginx port', () => {
+  it("names the fix when NGINX is the https template's TLS port", async () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-relay-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+    writePolicy(webRoot, 'same-origin');
+    const content = await startSocketServer();
+    const nginx = await startNginx({
+      webRoot,
+      contentServer: content.address,
+      relay: false,
+      tls: true,
+    });
+    cleanups.push(async () => {
+      await nginx.stop();
+      await content.close();
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    });
+    const publisher = { address: `127.0.0.1:${nginx.tlsPort}` };
+    const { lines } = relayBetween(content, publisher);
+    const line = await until(
+      () => lines.find((text) => text.startsWith('nginx') && text.includes('not reached')),
+      'a failed try',
+    );
+    expect(line).toContain(
+      "answered 400: this is nginx's https port (TLS_PORT); give its plain PORT, where the " +
+        'publisher answers',
+    );
+  });
+});
