@@ -151,7 +151,7 @@ function createLink({ targets, backoff, log, onOpen, onFrame, onClose, explain }
   };
 }
 
-/** nginx's answer to a plain request on its https port, as the relay then says it. */
+/** What nginx's refusal of the publisher's opening means, where it can be told: the fix. */
 function explainNginxAnswer(status, body) {
   if (status === 400 && /plain HTTP request was sent to HTTPS port/i.test(body)) {
     return (
