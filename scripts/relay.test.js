@@ -418,3 +418,47 @@ describe('given the wrong nginx port', () => {
     );
   });
 });
+
+describe('several nginx hosts', () => {
+  it('publishes on the first it reaches, moves to the next at once, and waits once all failed', async () => {
+    const content = await startSocketServer();
+    const down = await startSocketServer();
+    const downAddress = down.address;
+    await down.close();
+    const up = await startSocketServer();
+    cleanups.push(content.close);
+    const lines = [];
+    const relay = createRelay({
+      contentServer: content.address,
+      nginx: [downAddress, up.address],
+      backoff: FAST,
+      log: (line) => lines.push(line),
+    });
+    cleanups.push(() => relay.stop());
+    await until(() => content.open().length && up.open().length, 'both links');
+    expect(lines).toContain(
+      `nginx ${downAddress}: not reached (ECONNREFUSED), trying nginx ${up.address}`,
+    );
+    content.send('one');
+    await until(() => up.connections[0].received.length === 1, 'the alert on the second host');
+
+    await up.close();
+    await until(
+      () => lines.some((line) => /next try in 0\.\d s$/.test(line)),
+      'a wait once every host failed',
+    );
+    const tries = lines.filter((line) => line.startsWith('nginx'));
+    expect(tries).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          new RegExp(`^nginx ${up.address}: dropped .*, trying nginx ${downAddress}$`),
+        ),
+        expect.stringMatching(new RegExp(`^nginx ${downAddress}: not reached .*, next try in`)),
+      ]),
+    );
+    // Each alert went to one host once: the first was never reached.
+    expect(up.connections.flatMap((c) => c.received).map((f) => f.data.toString())).toEqual([
+      'one',
+    ]);
+  });
+});
