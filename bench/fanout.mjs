@@ -1,21 +1,23 @@
 // Match-day alerts on loopback: N WebSocket clients (5,000 by default) on /ws/, one alert pushed
 // by the demo server, straight to it and through deploy/nginx.conf.template with the relay. Then
 // the web app in Chromium, through the same nginx: from a frame's arrival to its banner on
-// screen, and the answer to a tap during a flood of 10,000 alerts a second. Figures only; every
-// wait is bounded, and everything it starts it stops.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// screen, and the answer to a tap during a flood of 10,000 alerts a second. With `--hosts N`, a
+// cluster instead (scripts/cluster.js): N hosts sharing the channel through Redis, the relay, and
+// HAProxy in front, `--clients M` spread straight over the hosts, then a run through HAProxy of
+// the size it holds, then the faults and the gap each leaves. Figures only; every wait is
+// bounded, and everything it starts it stops.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumPath } from '../scripts/programs.js';
 
-import { buildWeb, median, printTable, root } from './shared.mjs';
+import { buildWeb, median, printTable } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
+const { spawnNode, startDemo, until } = require('../scripts/nginx.js');
 
 const CLIENTS = Number(process.env.BENCH_FANOUT_CLIENTS ?? 5000);
 // How long every client has to get the alert before it counts as not received.
@@ -41,18 +43,6 @@ function openFilesLimit(which = 'soft') {
   }
 }
 
-/**
- * Node with `args`, its open-file limit raised to the hard limit first (allowed without root),
- * with an IPC channel.
- */
-function spawnNode(args, options = {}) {
-  return spawn(
-    'sh',
-    ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...args],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'], ...options },
-  );
-}
-
 // ---- the client processes -----------------------------------------------------------------
 
 /** One client process: `count` sockets on `url`; notes when each gets the expected frame. */
@@ -73,7 +63,11 @@ function clientProcess() {
         while (next < message.count) {
           next += 1;
           const index = sockets.length;
-          const ws = new WebSocket(message.url, { perMessageDeflate: false });
+          const ws = new WebSocket(message.url, {
+            perMessageDeflate: false,
+            // Each process from an address of its own: a (source, destination) pair has ~28,000 ports.
+            localAddress: message.localAddress,
+          });
           sockets.push(ws);
           ws.on('message', (data) => {
             if (expected === undefined || times[index] !== undefined) return;
@@ -109,13 +103,23 @@ function clientProcess() {
 
 if (process.argv[2] === '--fanout-clients') clientProcess();
 
-/** `total` clients on `url`, spread over processes that each stay well under their file limit. */
-async function openClients(url, total) {
-  const perProcess = Math.max(100, Math.min(1000, openFilesLimit('hard') - 100));
-  const counts = [];
-  for (let left = total; left > 0; left -= perProcess) counts.push(Math.min(perProcess, left));
-  const children = counts.map(() =>
-    spawnNode([fileURLToPath(import.meta.url), '--fanout-clients']),
+/**
+ * Clients spread over processes that each stay well under their file limit: `total` on `url`, or
+ * `groups` of { url, count } (one a host). Each process opens its sockets from a loopback source
+ * address of its own.
+ */
+async function openClients(url, total, { groups, perProcess: most = 1000 } = {}) {
+  const perProcess = Math.max(100, Math.min(most, openFilesLimit('hard') - 100));
+  const jobs = [];
+  for (const [group, { url: target, count }] of (groups ?? [{ url, count: total }]).entries()) {
+    for (let left = count; left > 0; left -= perProcess) {
+      jobs.push({ group, url: target, count: Math.min(perProcess, left) });
+    }
+  }
+  const children = jobs.map(() =>
+    spawnNode([fileURLToPath(import.meta.url), '--fanout-clients'], {
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    }),
   );
   const answer = (child, type) =>
     new Promise((resolve, reject) => {
@@ -135,11 +139,27 @@ async function openClients(url, total) {
     return answered;
   };
   const opened = await Promise.all(
-    children.map((child, i) => ask(child, { type: 'open', url, count: counts[i] }, 'opened')),
+    children.map((child, i) =>
+      ask(
+        child,
+        {
+          type: 'open',
+          url: jobs[i].url,
+          count: jobs[i].count,
+          localAddress: `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+        },
+        'opened',
+      ),
+    ),
   );
+  const openIn = (group) =>
+    opened.reduce((sum, answer, i) => sum + (jobs[i].group === group ? answer.open : 0), 0);
   return {
     open: opened.reduce((sum, answer) => sum + answer.open, 0),
+    /** The clients open on group `group` (a host). */
+    openIn,
     processes: children.length,
+    perProcess,
     /** Arms every client for `text`, runs `send`, and gathers when each got it. */
     async deliver(text, send) {
       await Promise.all(children.map((child) => ask(child, { type: 'expect', text }, 'armed')));
@@ -170,82 +190,20 @@ async function openClients(url, total) {
 
 // ---- servers ------------------------------------------------------------------------------
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The demo server without CORS, as nginx fronts it, in a process of its own. */
-async function startDemo() {
-  const port = await freePort();
-  const child = spawnNode(
-    [
-      'server/index.js',
-      '--port',
-      String(port),
-      '--control',
-      '--no-cors',
-      '--push-interval-ms',
-      '0',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = `http://127.0.0.1:${port}`;
-  const control = async (path, body) => {
-    const answer = await fetch(`${url}/__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`control ${path}: ${answer.status}`);
-    return answer.json();
-  };
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      await control('ws');
-      break;
-    } catch (error) {
-      if (child.exitCode !== null || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  return {
-    port,
-    wsClients: async () => (await control('ws')).clients,
-    push: (message) => control('push', message),
-    flood: (options) => control('flood', options),
-    async stop() {
-      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
-      await exited;
-    },
-  };
-}
-
-async function until(check, what, timeoutMs = 60_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** N clients on `url`, one alert pushed; when each got it and what the server held meanwhile. */
-async function fanOut(label, url, demo, subscribed) {
-  const clients = await openClients(url, CLIENTS);
+async function fanOut(label, url, demo, subscribed, count = CLIENTS) {
+  const clients = await openClients(url, count);
   try {
-    await until(async () => (await subscribed()) >= clients.open, 'every client subscribed');
+    await until(
+      async () => (await subscribed()) >= clients.open,
+      'every client subscribed',
+      60_000,
+    );
     const serverSockets = await demo.wsClients();
     const text = JSON.stringify({ content: `But ! (${label}, ${Date.now()})` });
     const delays = (await clients.deliver(text, () => demo.push(JSON.parse(text)))).sort(
@@ -253,7 +211,7 @@ async function fanOut(label, url, demo, subscribed) {
     );
     return {
       label,
-      clients: CLIENTS,
+      clients: count,
       open: clients.open,
       processes: clients.processes,
       received: delays.length,
@@ -395,12 +353,12 @@ const number = (value, digits = 0) =>
       })
     : '-';
 
-export async function run() {
+async function runOneHost() {
   const { startNginx } = require('../scripts/nginx.js');
   const given = process.env.BENCH_FANOUT_WEB;
   const webRoot = given ?? mkdtempSync(join(tmpdir(), 'k42-fanout-web-'));
   if (!given) buildWeb(webRoot, { EXPO_PUBLIC_CONTENT_SERVER: 'same-origin' });
-  const demo = await startDemo();
+  const demo = await startDemo({ cors: false });
   let nginx;
   try {
     const ws = (base) => `${base.replace(/^http/, 'ws')}/ws/`;
@@ -411,7 +369,7 @@ export async function run() {
       demo,
       () => demo.wsClients(),
     );
-    await until(async () => (await demo.wsClients()) === 0, 'the clients gone');
+    await until(async () => (await demo.wsClients()) === 0, 'the clients gone', 60_000);
 
     nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
     await nginx.relay.waitFor(/content server \S+: connected/);
@@ -419,7 +377,7 @@ export async function run() {
     const through = await fanOut('through nginx + nchan + relay', ws(nginx.url), demo, () =>
       nginx.subscribers(),
     );
-    await until(async () => (await nginx.subscribers()) === 0, 'the clients gone');
+    await until(async () => (await nginx.subscribers()) === 0, 'the clients gone', 60_000);
 
     console.log(
       `one alert pushed to ${number(CLIENTS)} WebSocket clients on loopback ` +
@@ -475,6 +433,308 @@ export async function run() {
   }
 }
 
+// ---- several hosts ------------------------------------------------------------------------
+
+// Clients per process in the cluster run: well under the 20,000 files a process may hold here.
+const CLUSTER_PER_PROCESS = Number(process.env.BENCH_FANOUT_PER_PROCESS ?? 2500);
+// HAProxy runs as one process, with two files per supporter: its own run is this size at most.
+const BALANCED = Number(process.env.BENCH_FANOUT_BALANCED ?? 8000);
+// The faults' supporters, in this process, through HAProxy; an alert every PING_MS meanwhile.
+const FAULT_SUPPORTERS = Number(process.env.BENCH_FANOUT_FAULT_SUPPORTERS ?? 500);
+const PING_MS = 100;
+
+function option(argv, name) {
+  const at = argv.indexOf(name);
+  if (at === -1) return undefined;
+  const value = Number(argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} needs a whole number`);
+  return value;
+}
+
+/** The proportional set size, in bytes, of nginx master `pid` and its workers (shared pages split). */
+function nginxMemory(pid) {
+  let workers = [];
+  try {
+    workers = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  } catch {
+    // no children file on this kernel: the master alone
+  }
+  let kilobytes = 0;
+  for (const each of [String(pid), ...workers.filter(Boolean)]) {
+    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${each}/smaps_rollup`, 'utf8'));
+    kilobytes += Number(match?.[1] ?? 0);
+  }
+  return kilobytes * 1024;
+}
+
+/** A page and a policy: what the templates need of a build, for a run that loads no page. */
+function standInBuild() {
+  const { writePolicy } = require('../scripts/csp.js');
+  const dir = mkdtempSync(join(tmpdir(), 'k42-fanout-hosts-'));
+  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+  writePolicy(dir, 'same-origin');
+  return dir;
+}
+
+const ws = (base) => `${base.replace(/^http/, 'ws')}/ws/`;
+
+/** One alert to `clients`; the figures of that delivery. */
+async function deliverOne(label, clients, demo) {
+  const serverSockets = await demo.wsClients();
+  const text = JSON.stringify({ content: `But ! (${label}, ${Date.now()})` });
+  const delays = (await clients.deliver(text, () => demo.push(JSON.parse(text)))).sort(
+    (a, b) => a - b,
+  );
+  return {
+    label,
+    open: clients.open,
+    received: delays.length,
+    medianMs: percentile(delays, 50),
+    p99Ms: percentile(delays, 99),
+    maxMs: delays.at(-1) ?? NaN,
+    serverSockets,
+  };
+}
+
+/**
+ * A fault while an alert is pushed every PING_MS: the gap is from the first alert that missed
+ * a supporter to the first after it that reached them all (0 when none missed anyone).
+ */
+async function measureFault(label, crowd, demo, fault, recovered) {
+  const pushed = [];
+  let isPinging = true;
+  const pinger = (async () => {
+    while (isPinging) {
+      const text = JSON.stringify({ content: `Essai ${label} ${pushed.length}` });
+      pushed.push({ text, at: Date.now() });
+      await demo.push(JSON.parse(text));
+      await new Promise((resolve) => setTimeout(resolve, PING_MS));
+    }
+  })();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await fault();
+  await recovered();
+  await until(() => crowd.open() === crowd.supporters.length, 'every supporter back', 60_000);
+  // Two seconds of alerts after everyone is back, so the last complete one is seen.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  isPinging = false;
+  await pinger;
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const tallies = pushed.map(({ text, at }) => ({ at, ...crowd.tally(text) }));
+  const all = crowd.supporters.length;
+  const first = tallies.findIndex((t) => t.got < all);
+  const back = first === -1 ? -1 : tallies.findIndex((t, i) => i > first && t.got === all);
+  return {
+    label,
+    gapS:
+      first === -1 ? 0 : ((back === -1 ? Date.now() : tallies[back].at) - tallies[first].at) / 1000,
+    missedAlerts: tallies.filter((t) => t.got < all).length,
+    mostMissing: Math.max(0, ...tallies.map((t) => all - t.got)),
+    twice: tallies.reduce((sum, t) => sum + t.twice, 0),
+    pushed: tallies.length,
+  };
+}
+
+async function runCluster({ hosts, clients: total }) {
+  const { startCluster, openSupporters } = require('../scripts/cluster.js');
+  const webRoot = standInBuild();
+  const demo = await startDemo({ cors: false });
+  let cluster;
+  const figures = { hosts, total };
+  try {
+    cluster = await startCluster({ hosts, webRoot, contentServer: demo.address });
+    const before = cluster.hosts.map((host) => nginxMemory(host.pid));
+    const share = (i) => Math.floor(total / hosts) + (i < total % hosts ? 1 : 0);
+    const clients = await openClients(undefined, 0, {
+      groups: cluster.hosts.map((host, i) => ({ url: ws(host.httpUrl), count: share(i) })),
+      perProcess: CLUSTER_PER_PROCESS,
+    });
+    try {
+      await until(
+        async () => (await cluster.subscribers()) >= clients.open,
+        'every client subscribed',
+        120_000,
+      ).catch(() => {});
+      figures.perHost = cluster.hosts.map((host, i) => {
+        const bytes = nginxMemory(host.pid) - before[i];
+        const held = clients.openIn(i);
+        return { address: cluster.addresses[i], held, bytes, perThousand: bytes / (held / 1000) };
+      });
+      figures.processes = clients.processes;
+      figures.perProcess = clients.perProcess;
+      figures.straight = await deliverOne('straight to the hosts', clients, demo);
+    } finally {
+      await clients.close();
+    }
+    await until(async () => (await cluster.subscribers()) === 0, 'the clients gone', 60_000).catch(
+      () => {},
+    );
+
+    const balanced = Math.min(total, BALANCED);
+    const through = await openClients(ws(cluster.balancer.url), balanced, {
+      perProcess: CLUSTER_PER_PROCESS,
+    });
+    try {
+      await until(
+        async () => (await cluster.subscribers()) >= through.open,
+        'every client subscribed',
+        60_000,
+      ).catch(() => {});
+      figures.balanced = await deliverOne('through HAProxy', through, demo);
+      figures.balanced.clients = balanced;
+    } finally {
+      await through.close();
+    }
+
+    const crowd = openSupporters(ws(cluster.balancer.url), FAULT_SUPPORTERS);
+    try {
+      await until(() => crowd.open() === FAULT_SUPPORTERS, 'the supporters', 60_000);
+      const lastHost = () => {
+        const address = [...cluster.relay.log().matchAll(/nginx (\S+): connected/g)].at(-1)[1];
+        return cluster.hosts.find((host) => host.httpUrl === `http://${address}`);
+      };
+      const spare = () => cluster.hosts.find((host) => host !== lastHost());
+      const faults = [];
+      let halted;
+      faults.push(
+        await measureFault(
+          "a host stopped (not the relay's)",
+          crowd,
+          demo,
+          async () => {
+            halted = spare();
+            await halted.halt();
+          },
+          async () => {},
+        ),
+      );
+      await halted.resume();
+      faults.push(
+        await measureFault(
+          'Redis restarted',
+          crowd,
+          demo,
+          () => cluster.redis.restart(),
+          async () => {},
+        ),
+      );
+      faults.push(
+        await measureFault(
+          'the relay restarted',
+          crowd,
+          demo,
+          async () => {
+            await cluster.relay.stop();
+            cluster.relay.start();
+          },
+          async () => {},
+        ),
+      );
+      faults.push(
+        await measureFault(
+          "the relay's host stopped",
+          crowd,
+          demo,
+          async () => {
+            halted = lastHost();
+            const from = cluster.relay.log().length;
+            await halted.halt();
+            await cluster.relay.waitFor(/nginx \S+: connected/, from);
+          },
+          async () => {},
+        ),
+      );
+      await halted.resume();
+      faults.push(
+        await measureFault(
+          "the relay's host reloaded (nginx -s reload)",
+          crowd,
+          demo,
+          async () => lastHost().reload(),
+          async () => {},
+        ),
+      );
+      figures.faults = faults;
+    } finally {
+      crowd.close();
+    }
+    printCluster(figures);
+    return figures;
+  } finally {
+    await cluster?.stop();
+    await demo.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+function printCluster(f) {
+  console.log(
+    `${f.hosts} nginx hosts (127.0.0.2 on) sharing the channel through one redis-server, the relay ` +
+      `on one of them, HAProxy in front; this machine: ${availableParallelism()} cores, ` +
+      `${number(totalmem() / 2 ** 30, 0)} GiB; clients in ${f.processes} processes of up to ` +
+      `${number(f.perProcess)}, each from a loopback address of its own`,
+  );
+  printTable([
+    [
+      'one alert, from the push to each frame',
+      'received',
+      'median ms',
+      'p99 ms',
+      'max ms',
+      'server /ws/ connections',
+    ],
+    ...[f.straight, f.balanced].map((r) => [
+      r.label,
+      `${number(r.received)} / ${number(r.label === 'through HAProxy' ? r.clients : f.total)}`,
+      number(r.medianMs, 1),
+      number(r.p99Ms, 1),
+      number(r.maxMs, 1),
+      number(r.serverSockets),
+    ]),
+  ]);
+  printTable([
+    ['host', 'clients held', 'memory (PSS, master + workers)', 'per 1,000 clients'],
+    ...f.perHost.map((h) => [
+      h.address,
+      number(h.held),
+      `${number(h.bytes / 2 ** 20, 1)} MiB`,
+      `${number(h.perThousand / 2 ** 20, 2)} MiB`,
+    ]),
+  ]);
+  const largest = f.perHost.reduce((a, b) => (b.held > a.held ? b : a));
+  console.log(
+    `largest held by one host here: ${number(largest.held)} clients in ` +
+      `${number(largest.bytes / 2 ** 20, 1)} MiB`,
+  );
+  console.log(
+    'goal: 100,000 over 4 hosts all receive it, p99 <= 500 ms, the server holds at most 2 /ws/ connections',
+  );
+  console.log(
+    `\nfaults, ${number(FAULT_SUPPORTERS)} supporters through HAProxy coming back as the app does ` +
+      `(1 s, doubling), an alert every ${PING_MS} ms`,
+  );
+  printTable([
+    ['fault', 'gap s', 'alerts missed by someone', 'most supporters missing one', 'shown twice'],
+    ...f.faults.map((r) => [
+      r.label,
+      number(r.gapS, 1),
+      `${number(r.missedAlerts)} / ${number(r.pushed)}`,
+      number(r.mostMissing),
+      number(r.twice),
+    ]),
+  ]);
+}
+
+export async function run(argv = []) {
+  const hosts = option(argv, '--hosts');
+  const clients = option(argv, '--clients');
+  if (hosts === undefined) {
+    if (clients !== undefined) throw new Error('--clients goes with --hosts');
+    return runOneHost();
+  }
+  return runCluster({ hosts, clients: clients ?? CLIENTS });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] !== '--fanout-clients') {
-  await run();
+  await run(process.argv.slice(2));
 }

@@ -2,19 +2,17 @@
 // the demo server and through deploy/nginx.conf.template with its 1-second list cache. Each run
 // stops by itself after a fixed time. Figures only: answers a second, and the requests that
 // reached the server (its own count).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-import { printTable, root } from './shared.mjs';
+import { printTable } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
-const { startNginx } = require('../scripts/nginx.js');
+const { startDemo, startNginx } = require('../scripts/nginx.js');
 const { writePolicy } = require('../scripts/csp.js');
 
 const DURATION_MS = Number(process.env.BENCH_LOAD_MS ?? 5000);
@@ -99,65 +97,6 @@ export async function load(url) {
     bytes: sum('bytes'),
     connections: perThread * CLIENT_THREADS,
     threads: CLIENT_THREADS,
-  };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The demo server in a process of its own, so the clients never share its event loop. */
-export async function startDemo(extraArgs = []) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      'server/index.js',
-      '--port',
-      String(port),
-      '--control',
-      '--push-interval-ms',
-      '0',
-      ...extraArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const control = async (path, method = 'GET') =>
-    (
-      await fetch(`${url}/__control/${path}`, {
-        method,
-        body: method === 'POST' ? '{}' : undefined,
-      })
-    ).json();
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      await control('requests');
-      break;
-    } catch (error) {
-      if (child.exitCode !== null || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  return {
-    port,
-    url,
-    reset: () => control('reset', 'POST'),
-    count: async (path) => (await control('requests'))[path] ?? 0,
-    requests: () => control('requests'),
-    async stop() {
-      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
-      await exited;
-    },
   };
 }
 

@@ -8,11 +8,11 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { load, startDemo } from './load.mjs';
+import { load } from './load.mjs';
 import { printTable, root } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
-const { startNginx } = require('../scripts/nginx.js');
+const { startDemo, startNginx } = require('../scripts/nginx.js');
 const { makePhoto } = require('../scripts/photos.js');
 const { imageSize } = require('../scripts/image-size.js');
 const { writePolicy } = require('../scripts/csp.js');
@@ -74,7 +74,7 @@ export async function run() {
       `${mb(Math.min(...originals))} to ${mb(Math.max(...originals))} each`,
   );
 
-  const demo = await startDemo(['--media', media]);
+  const demo = await startDemo({ args: ['--media', media] });
   let nginx;
   try {
     nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });

@@ -15,7 +15,11 @@ const SECTIONS = [
   ['security', './security.mjs', "the HTTP Observatory's grade of both nginx templates"],
 ];
 
-const wanted = process.argv.slice(2);
+// Section names, then options for them (`fanout --hosts 4 --clients 100000`).
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((arg) => arg.startsWith('--'));
+const wanted = firstOption === -1 ? args : args.slice(0, firstOption);
+const options = firstOption === -1 ? [] : args.slice(firstOption);
 const chosen = wanted.length ? SECTIONS.filter(([name]) => wanted.includes(name)) : SECTIONS;
 if (wanted.length && chosen.length !== wanted.length) {
   console.error(`unknown section; known: ${SECTIONS.map(([name]) => name).join(', ')}`);
@@ -27,7 +31,7 @@ for (const [name, file, title] of chosen) {
   console.log(`\n== ${name}: ${title} ==`);
   try {
     const section = await import(file);
-    await section.run();
+    await section.run(options);
   } catch (error) {
     failed = true;
     console.error(`section ${name} failed:`, error);

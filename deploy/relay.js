@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// npm run relay -- CONTENT_SERVER NGINX   (both host:port, e.g. 127.0.0.1:8000 127.0.0.1:80)
+// npm run relay -- CONTENT_SERVER NGINX [NGINX ...]   (each host:port, e.g. 127.0.0.1:8000 127.0.0.1:80)
 // Needs Node 20 with the project's packages installed (npm ci), and nginx running
-// deploy/nginx.conf.template, whose publisher answers only on loopback: NGINX is its address here.
+// deploy/nginx.conf.template, whose publisher answers only on loopback: NGINX is its plain port
+// as reached here. In a cluster (README, "Beyond one machine") give every host: the relay
+// publishes on the first it reaches, and on the next when that one goes.
 //
 // Holds one WebSocket to the content server's /ws/ and publishes each text frame, unchanged, to
-// nginx's nchan publisher, which hands it to every supporter's /ws/. The server thus holds one
-// push connection however many supporters there are. It reads nothing else from the server and
-// sends it nothing. One line per connect and per drop; SIGTERM stops it cleanly.
+// one nginx's nchan publisher, which hands it to every supporter's /ws/ (through Redis, to every
+// host's). The server thus holds one push connection however many supporters there are. It reads
+// nothing else from the server and sends it nothing. One line per connect and per drop; SIGTERM
+// stops it cleanly.
 'use strict';
 
 const WebSocket = require('ws');
@@ -57,17 +60,22 @@ function createBackoff({ firstMs, maxMs, jitter, stableMs }, random = Math.rando
 }
 
 /**
- * One WebSocket that comes back: opens `url`, and after any close or failed opening waits as
- * the back-off says and opens it again, until `stop()`. Logs one line per connect and per drop.
+ * One WebSocket that comes back: opens the first of `targets` ({ name, url }), and after any
+ * close or failed opening tries the next one at once; once every one has failed in a row it
+ * waits as the back-off says and goes round again, until `stop()`. Logs one line per connect
+ * and per drop.
  */
-function createLink({ name, url, backoff, log, onOpen, onFrame }) {
+function createLink({ targets, backoff, log, onOpen, onFrame, onClose, explain }) {
   const pacing = createBackoff(backoff);
   let socket;
   let retry;
   let isStopped = false;
+  let index = 0;
+  let failedInRow = 0;
 
   function open() {
     retry = undefined;
+    const { name, url } = targets[index];
     const ws = new WebSocket(url, {
       handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
       maxPayload: MAX_FRAME_BYTES,
@@ -77,20 +85,41 @@ function createLink({ name, url, backoff, log, onOpen, onFrame }) {
     let isOpen = false;
     let reason = '';
     ws.on('upgrade', (response) => response.socket.setKeepAlive(true, KEEPALIVE_MS));
+    ws.on('unexpected-response', (request, response) => {
+      // Read the answer's start, so a wrong port can be named, then give up this opening.
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk.slice(0, 4096)));
+      response.on('end', () => {
+        reason = explain?.(response.statusCode, body) ?? `answered ${response.statusCode}`;
+        ws.terminate();
+      });
+      response.on('error', () => ws.terminate());
+    });
     ws.on('open', () => {
       isOpen = true;
+      failedInRow = 0;
       pacing.opened();
       log(`${name}: connected`);
       onOpen?.(ws);
     });
-    ws.on('message', (data, isBinary) => onFrame?.(data, isBinary));
+    ws.on('message', (data, isBinary) => onFrame?.(data, isBinary, ws));
     ws.on('error', (error) => {
-      reason = error.code ?? error.message;
+      if (!reason) reason = error.code ?? error.message;
     });
     ws.on('close', (code) => {
       if (socket === ws) socket = undefined;
+      onClose?.(ws, name);
       if (isStopped) return;
       const why = isOpen ? `dropped (${reason || `code ${code}`})` : `not reached (${reason})`;
+      failedInRow = isOpen ? 1 : failedInRow + 1;
+      index = (index + 1) % targets.length;
+      if (failedInRow < targets.length) {
+        log(`${name}: ${why}, trying ${targets[index].name}`);
+        retry = setTimeout(open, 0);
+        return;
+      }
+      failedInRow = 0;
       const delayMs = pacing.next();
       log(`${name}: ${why}, next try in ${(delayMs / 1000).toFixed(1)} s`);
       retry = setTimeout(open, delayMs);
@@ -122,24 +151,56 @@ function createLink({ name, url, backoff, log, onOpen, onFrame }) {
   };
 }
 
+/** What nginx's refusal of the publisher's opening means, where it can be told: the fix. */
+function explainNginxAnswer(status, body) {
+  if (status === 400 && /plain HTTP request was sent to HTTPS port/i.test(body)) {
+    return (
+      "answered 400: this is nginx's https port (TLS_PORT); give its plain PORT, " +
+      'where the publisher answers'
+    );
+  }
+  if (status === 403) return 'answered 403: the publisher refuses this address (channel.conf)';
+  return undefined;
+}
+
 /**
  * Starts relaying the content server's /ws/ into nginx's publisher. Resolves nothing: the links
  * retry on their own. `stop()` closes both and resolves once they are closed.
  */
 function createRelay({ contentServer, nginx, log = console.log, backoff = BACKOFF }) {
+  const hosts = Array.isArray(nginx) ? nginx : [nginx];
   const waiting = [];
   let dropped = 0;
+  // Frames sent on each publisher socket that nchan has not yet answered (it answers each one).
+  const unconfirmed = new Map();
 
   const publisher = createLink({
-    name: `nginx ${nginx}`,
-    url: `ws://${nginx}${PUBLISHER_PATH}`,
+    targets: hosts.map((host) => ({ name: `nginx ${host}`, url: `ws://${host}${PUBLISHER_PATH}` })),
     backoff,
     log,
+    explain: explainNginxAnswer,
     onOpen(ws) {
-      for (const frame of waiting.splice(0)) ws.send(frame, { binary: false });
+      unconfirmed.set(ws, 0);
+      for (const frame of waiting.splice(0)) send(ws, frame);
     },
-    // nchan answers each message with the channel's state; nothing to do with it.
+    // nchan answers each message with the channel's state: that one is in.
+    onFrame(data, isBinary, ws) {
+      unconfirmed.set(ws, Math.max(0, (unconfirmed.get(ws) ?? 0) - 1));
+    },
+    onClose(ws, name) {
+      const count = unconfirmed.get(ws) ?? 0;
+      unconfirmed.delete(ws);
+      // Sent again elsewhere, an alert nchan had already passed on would show twice.
+      if (count > 0 && hosts.length > 1) {
+        log(`${name}: ${count} alert(s) sent but not confirmed before it went; not sent again`);
+      }
+    },
   });
+
+  function send(ws, frame) {
+    unconfirmed.set(ws, (unconfirmed.get(ws) ?? 0) + 1);
+    ws.send(frame, { binary: false });
+  }
 
   function publish(frame) {
     const ws = publisher.open;
@@ -152,20 +213,19 @@ function createRelay({ contentServer, nginx, log = console.log, backoff = BACKOF
       return;
     }
     if (ws.bufferedAmount > MAX_UNSENT_BYTES) {
-      if (dropped === 0) log(`nginx ${nginx}: behind, dropping alerts until it catches up`);
+      if (dropped === 0) log('nginx: behind, dropping alerts until it catches up');
       dropped += 1;
       return;
     }
     if (dropped > 0) {
-      log(`nginx ${nginx}: ${dropped} alert(s) dropped while it was away or behind`);
+      log(`nginx: ${dropped} alert(s) dropped while it was away or behind`);
       dropped = 0;
     }
-    ws.send(frame, { binary: false });
+    send(ws, frame);
   }
 
   const server = createLink({
-    name: `content server ${contentServer}`,
-    url: `ws://${contentServer}/ws/`,
+    targets: [{ name: `content server ${contentServer}`, url: `ws://${contentServer}/ws/` }],
     backoff,
     log,
     // Push messages are text frames; the app drops anything else, so does the relay.
@@ -182,13 +242,15 @@ function createRelay({ contentServer, nginx, log = console.log, backoff = BACKOF
 }
 
 function main(argv) {
-  const usage = 'Usage: npm run relay -- CONTENT_SERVER NGINX   (both host:port)';
+  const usage =
+    'Usage: npm run relay -- CONTENT_SERVER NGINX [NGINX ...]   (each host:port; several NGINX: ' +
+    "a cluster's hosts, the first used first)";
   let contentServer;
   let nginx;
   try {
-    if (argv.length !== 2) throw new Error('two addresses needed');
+    if (argv.length < 2) throw new Error('two addresses needed');
     contentServer = parseAddress(argv[0], 'CONTENT_SERVER');
-    nginx = parseAddress(argv[1], 'NGINX');
+    nginx = argv.slice(1).map((text) => parseAddress(text, 'NGINX'));
   } catch (error) {
     console.error(`${error.message}\n${usage}`);
     process.exit(2);

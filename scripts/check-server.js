@@ -3,16 +3,20 @@
 // Checks a live content server with the app's own client: npm run check-server -- HOST:PORT
 // The client's TypeScript is transpiled on load (types are not checked), so every
 // decoding and record rule is the app's, not a copy.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
 const http = require('node:http');
 
 const { registerTs } = require('./require-ts');
 
 const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
-       npm run check-server -- --site URL [--timeout-ms N] [--wait-ms N]
+       npm run check-server -- --site URL [--ca FILE] [--timeout-ms N] [--wait-ms N]
   --site URL         check a deployed web app instead (e.g. http://fans.example.org/): the page,
                      the server its build talks to (same-origin, or one that sends CORS), the
                      caching of hashed files, the page and sw.js, the list cache, /media/ cut and
                      kept, and the /ws/ upgrade; exits 1 on any fault
+  --ca FILE          with --site: also trust this certificate (PEM), a self-made one or its CA
   --card CODE        also check the ultras card CODE, as the ultras page does
   --timeout-ms N     time limit of each request (default 10000)
   --wait-ms N        how long to wait for a first push message on /ws/ (default 5000)
@@ -38,6 +42,7 @@ function parseArgs(argv) {
   const options = {
     server: null,
     site: null,
+    ca: null,
     card: null,
     timeoutMs: 10_000,
     waitMs: 5_000,
@@ -65,6 +70,11 @@ function parseArgs(argv) {
           throw new UsageError("--site needs the web app's address, http://... or https://...");
         }
         break;
+      case '--ca':
+        options.ca = value();
+        if (!options.ca) throw new UsageError('--ca needs a certificate file (PEM)');
+        if (!fs.existsSync(options.ca)) throw new UsageError(`--ca: no file ${options.ca}`);
+        break;
       case '--card':
         options.card = value();
         if (options.card === undefined) throw new UsageError('--card needs a code');
@@ -86,6 +96,7 @@ function parseArgs(argv) {
     }
   }
   if (options.help) return options;
+  if (options.ca !== null && options.site === null) throw new UsageError('--ca goes with --site');
   if (options.site !== null) {
     if (options.server !== null) throw new UsageError('give either HOST:PORT or --site, not both');
     if (options.card !== null || options.json) {
@@ -417,6 +428,15 @@ async function main(argv) {
   if (options.help) {
     process.stdout.write(USAGE + '\n');
     return 0;
+  }
+  const trusted = options.ca && path.resolve(options.ca);
+  if (trusted && process.env.NODE_EXTRA_CA_CERTS !== trusted) {
+    // Node reads its extra CAs once, at start: fetch and the WebSocket both trust the file then.
+    const again = spawnSync(process.execPath, [__filename, ...argv], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: trusted },
+    });
+    return again.status ?? 1;
   }
   if (options.site !== null) {
     const { checkSite, siteReport } = require('./check-site');

@@ -139,7 +139,7 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
   );
 
   // Pictures: cut and kept.
-  results.push(await checkMedia(get));
+  results.push(...(await checkMedia(get)));
 
   // The push channel.
   results.push(
@@ -148,9 +148,13 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
   return results;
 }
 
-async function checkMedia(get) {
-  const what = 'media';
-  let file = null;
+// Pictures looked at: the first two of each list that names some, so one broken file on the
+// server does not pass for a deployment that breaks them all.
+const PICTURES_PER_LIST = 2;
+
+/** The pictures the lists name, the first few of each, each once. */
+async function pictureFiles(get) {
+  const files = [];
   for (const [path, field] of PICTURE_LISTS) {
     const answer = await get(path).catch(() => null);
     let records = [];
@@ -159,24 +163,28 @@ async function checkMedia(get) {
     } catch {
       records = [];
     }
-    const found = Array.isArray(records)
-      ? records.find(
-          (r) => typeof r?.[field] === 'string' && /^[\w.-]+$/.test(r[field]) && r[field] !== '--',
-        )
-      : undefined;
-    if (found) {
-      file = found[field];
-      break;
-    }
+    if (!Array.isArray(records)) continue;
+    const named = records
+      .map((r) => r?.[field])
+      .filter((name) => typeof name === 'string' && /^[\w.-]+$/.test(name) && name !== '--')
+      .filter((name, i, all) => all.indexOf(name) === i && !files.includes(name));
+    files.push(...named.slice(0, PICTURES_PER_LIST));
   }
-  if (file === null) return { ok: false, what, detail: 'no list names a picture to check' };
+  return files;
+}
+
+/**
+ * One picture through the site: `good` (a picture, cut by ?w=160 and kept), `unreadable` (no
+ * picture comes back: the server's file or the deployment) or `fault` (a picture the site does
+ * not cut or keep).
+ */
+async function checkPicture(get, file) {
   try {
     const plain = await get(`/media/${file}`);
     const plainSize = imageSize(plain.body);
     if (plain.status !== 200 || plainSize === null) {
       return {
-        ok: false,
-        what,
+        state: 'unreadable',
         detail: `/media/${file}: ${plain.status} ${plain.headers.get('content-type') ?? ''}, not a picture`,
       };
     }
@@ -196,13 +204,42 @@ async function checkMedia(get) {
         ? 'kept (X-Cache-Status: HIT)'
         : `NOT kept (X-Cache-Status: ${status ?? 'none'})`;
     return {
-      ok: (isResized || plainSize.width <= 160) && status === 'HIT',
-      what,
+      state: (isResized || plainSize.width <= 160) && status === 'HIT' ? 'good' : 'fault',
       detail: `/media/${file}: ${plainSize.width} × ${plainSize.height} ${plainSize.type}, ${cut}, ${kept}`,
     };
   } catch (error) {
-    return { ok: false, what, detail: `/media/${file}: ${describe(error)}` };
+    return { state: 'unreadable', detail: `/media/${file}: ${describe(error)}` };
   }
+}
+
+/**
+ * The media check, and a warning for each picture that comes back unreadable while others are
+ * cut and kept: the deployment works, the server sends that file broken.
+ */
+async function checkMedia(get) {
+  const what = 'media';
+  const files = await pictureFiles(get);
+  if (files.length === 0) return [{ ok: false, what, detail: 'no list names a picture to check' }];
+  const checked = [];
+  for (const file of files) checked.push(await checkPicture(get, file));
+  const good = checked.filter((c) => c.state === 'good');
+  const fault = checked.find((c) => c.state === 'fault');
+  if (fault) return [{ ok: false, what, detail: fault.detail }];
+  if (good.length === 0) return [{ ok: false, what, detail: checked[0].detail }];
+  const more = good.length > 1 ? `; ${good.length - 1} more of ${files.length} cut and kept` : '';
+  return [
+    { ok: true, what, detail: good[0].detail + more },
+    ...checked
+      .filter((c) => c.state === 'unreadable')
+      .map((c) => ({
+        ok: true,
+        warning: true,
+        what,
+        detail:
+          `${c.detail}, while the others are cut and kept: the server itself sends this file ` +
+          'broken; replace it there',
+      })),
+  ];
 }
 
 function checkUpgrade(url, timeoutMs) {
@@ -252,25 +289,36 @@ function permissionHint(status) {
   return '';
 }
 
+// What Node says of a certificate it does not trust.
+const UNTRUSTED =
+  /self[- ]signed certificate|unable to verify the first certificate|unable to get local issuer certificate/i;
+
 function describe(error) {
   const cause = error?.cause?.message;
   const text = error?.message ?? String(error);
-  return cause && !text.includes(cause) ? `${text} (${cause})` : text;
+  const said = cause && !text.includes(cause) ? `${text} (${cause})` : text;
+  return UNTRUSTED.test(said)
+    ? `${said}: this machine does not trust the site's certificate; give it, or the CA that ` +
+        'signed it, with --ca FILE'
+    : said;
 }
 
-/** The report's lines and whether all checks passed. */
+/** The report's lines and whether all checks passed; warnings are shown, not counted. */
 function siteReport(site, results) {
   const lines = [`Web app at ${site}, checked as a browser meets it`, ''];
   const width = Math.max(...results.map((r) => r.what.length));
-  for (const { ok, what, detail } of results) {
-    lines.push(`${ok ? 'ok   ' : 'FAULT'}  ${what.padEnd(width)}  ${detail}`);
+  for (const { ok, warning, what, detail } of results) {
+    lines.push(`${warning ? 'WARN ' : ok ? 'ok   ' : 'FAULT'}  ${what.padEnd(width)}  ${detail}`);
   }
-  const faults = results.filter((r) => !r.ok);
+  const checks = results.filter((r) => !r.warning);
+  const warnings = results.length - checks.length;
+  const faults = checks.filter((r) => !r.ok);
+  const warned = warnings === 0 ? '' : `, ${warnings} warning${warnings === 1 ? '' : 's'}`;
   lines.push(
     '',
     faults.length === 0
-      ? `Verdict: OK, all ${results.length} checks pass`
-      : `Verdict: FAIL, ${faults.length} of ${results.length} checks: ${faults.map((r) => r.what).join(', ')}`,
+      ? `Verdict: OK, all ${checks.length} checks pass${warned}`
+      : `Verdict: FAIL, ${faults.length} of ${checks.length} checks: ${faults.map((r) => r.what).join(', ')}${warned}`,
   );
   return { lines, ok: faults.length === 0 };
 }

@@ -5,6 +5,7 @@
 
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const fs = require('node:fs');
+const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -13,6 +14,7 @@ const { writePolicy } = require('./csp');
 const { startNginx } = require('./nginx');
 const { isLoopback } = require('./check-site');
 const { runNode } = require('./test-support');
+const lists = require('../src/api/lists.json');
 
 const SCRIPT = path.join(__dirname, 'check-server.js');
 const RUN_MS = 60_000;
@@ -46,6 +48,8 @@ function replacing(pattern, by) {
 let dir;
 let demo;
 let corsDemo;
+let brokenDemo;
+let brokenFile;
 const sites = {};
 
 beforeAll(async () => {
@@ -90,12 +94,49 @@ beforeAll(async () => {
     'same-origin',
     replacing(/\n\s*proxy_cache media_sizes;/, '\n            proxy_cache off;'),
   );
+  // A resizer that answers text for every picture: the deployment breaks them all.
+  sites.brokenResizer = await start(
+    'same-origin',
+    replacing(/\n\s*image_filter resize \$media_filter_width -;/, '\n    return 200 "cut";'),
+  );
+  // The server's own first News picture is broken; every other is sound.
+  const news = await new Promise((resolve, reject) => {
+    http
+      .get(`http://127.0.0.1:${demo.port}${lists.newss.path}`, (answer) => {
+        let text = '';
+        answer.on('data', (chunk) => (text += chunk));
+        answer.on('end', () => resolve(JSON.parse(text)));
+      })
+      .on('error', reject);
+  });
+  brokenFile = news[0][lists.newss.picture];
+  fs.mkdirSync(path.join(dir, 'media'));
+  fs.writeFileSync(
+    path.join(dir, 'media', brokenFile),
+    Buffer.from('\xff\xd8 truncated', 'latin1'),
+  );
+  brokenDemo = await createDemoServer({
+    port: 0,
+    pushIntervalMs: 0,
+    cors: false,
+    mediaDir: path.join(dir, 'media'),
+  });
+  sites.brokenAtServer = await startNginx({
+    webRoot: path.join(dir, 'same-origin'),
+    contentServer: `127.0.0.1:${brokenDemo.port}`,
+  });
+  sites.tls = await startNginx({
+    webRoot: path.join(dir, 'same-origin'),
+    contentServer: `127.0.0.1:${demo.port}`,
+    tls: true,
+  });
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all(Object.values(sites).map((site) => site.stop()));
   await demo?.close();
   await corsDemo?.close();
+  await brokenDemo?.close();
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -157,6 +198,7 @@ describe('check-server --site', () => {
       /max-age=31536000 \(should be no-cache/,
     ],
     ['pictures not kept', 'noMediaCache', 'media', /NOT kept/],
+    ['a resizer that breaks every picture', 'brokenResizer', 'media', /not a picture/],
   ])(
     'fails %s, naming the fault',
     async (_, site, what, detail) => {
@@ -165,6 +207,38 @@ describe('check-server --site', () => {
       expect(stdout.split('\n').find((line) => line.startsWith('FAULT'))).toMatch(detail);
       expect(stdout).toMatch(new RegExp(`Verdict: FAIL, 1 of 8 checks: ${what}`));
       expect(code).toBe(1);
+    },
+    RUN_MS,
+  );
+
+  it(
+    'warns, naming the file, when the server itself sends one picture broken',
+    async () => {
+      const { code, stdout } = await check(['--site', sites.brokenAtServer.url]);
+      expect(faults(stdout)).toEqual([]);
+      expect(stdout).toMatch(
+        /^ok +media +\/media\/\S+: .*cut to \d+ wide .*; \d+ more of \d+ cut and kept/m,
+      );
+      const warning = stdout.split('\n').find((line) => line.startsWith('WARN'));
+      expect(warning).toContain(`/media/${brokenFile}: 200 image/jpeg, not a picture`);
+      expect(warning).toContain('the server itself sends this file broken');
+      expect(stdout).toMatch(/Verdict: OK, all 8 checks pass, 1 warning/);
+      expect(code).toBe(0);
+    },
+    RUN_MS,
+  );
+
+  it(
+    'names --ca for a certificate this machine does not trust, and passes once it is given',
+    async () => {
+      const untrusted = await check(['--site', sites.tls.url + '/']);
+      expect(untrusted.stdout).toMatch(
+        /^FAULT +page +.*certificate.*give it, or the CA that signed it, with --ca FILE/m,
+      );
+      expect(untrusted.code).toBe(1);
+      const trusted = await check(['--site', sites.tls.url + '/', '--ca', sites.tls.tls.caFile]);
+      expect(faults(trusted.stdout)).toEqual([]);
+      expect(trusted.code).toBe(0);
     },
     RUN_MS,
   );
@@ -192,6 +266,8 @@ describe('check-server --site', () => {
     [['--site', 'fans.example.org'], /--site needs the web app's address/],
     [['--site', 'http://a/', '127.0.0.1:8000'], /either HOST:PORT or --site/],
     [['--site', 'http://a/', '--json'], /--card and --json check a content server/],
+    [['127.0.0.1:8000', '--ca', __filename], /--ca goes with --site/],
+    [['--site', 'http://a/', '--ca', '/nowhere/ca.pem'], /--ca: no file/],
   ])('refuses %j', async (args, message) => {
     const { code, stderr } = await check(args);
     expect(stderr).toMatch(message);
@@ -202,6 +278,7 @@ describe('check-server --site', () => {
     const { code, stdout } = await check(['--help']);
     for (const option of [
       '--site URL',
+      '--ca FILE',
       '--card CODE',
       '--timeout-ms N',
       '--wait-ms N',

@@ -21,7 +21,8 @@ function regexLocations(config, uri) {
     .filter((pattern) => new RegExp(pattern).test(uri));
 }
 
-const templates = fs.readdirSync(deploy).filter((file) => file.endsWith('.template'));
+// The site templates; channel-redis.conf.template and haproxy.cfg.template serve no locations.
+const templates = fs.readdirSync(deploy).filter((file) => /^nginx.*\.conf\.template$/.test(file));
 const listPaths = Object.values(lists).map((list) => list.path);
 
 describe.each(templates)('%s', (template) => {

@@ -5,7 +5,8 @@ cd "$(dirname "$0")/.."
 
 # The browser tests need Chromium (unless E2E_CHROMIUM names a browser), ffmpeg, openssl and nginx
 # (Debian's nginx-light, in /usr/sbin, unless E2E_NGINX names one) with the modules that the
-# template loads from Debian's path: scripts/programs.js looks for them as the tests do. Root
+# template loads from Debian's path, and the cluster's test redis-server and haproxy:
+# scripts/programs.js looks for them as the tests do. Root
 # installs them; anyone else is told the one command, before minutes of other checks.
 has() { command -v "$1" >/dev/null 2>&1; }
 list=$(node scripts/programs.js missing)

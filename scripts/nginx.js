@@ -2,7 +2,9 @@
 // and the benches: envsubst fills in its variables, the files it includes are copied beside it,
 // nginx stays in the foreground, and the relay (deploy/relay.js) beside it feeds /ws/ from the
 // content server. With `tls`, the https template runs with a certificate from a CA made for the
-// run (openssl), which the caller is told how to trust.
+// run (openssl), which the caller is told how to trust. With `channel`, a host of a cluster: its
+// channel.conf is channel-redis.conf.template filled in (scripts/cluster.js runs several).
+// freePort() and startDemo() serve the tests and benches that run these.
 const { execFileSync, spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -15,7 +17,8 @@ const path = require('node:path');
 const { policyFile } = require('./csp');
 const { checkNginxModules, nginxPath } = require('./programs');
 
-const DEPLOY = path.join(__dirname, '..', 'deploy');
+const ROOT = path.join(__dirname, '..');
+const DEPLOY = path.join(ROOT, 'deploy');
 const RELAY = path.join(DEPLOY, 'relay.js');
 const TEMPLATES = {
   plain: {
@@ -26,10 +29,18 @@ const TEMPLATES = {
     file: path.join(DEPLOY, 'nginx-tls.conf.template'),
     variables: ['PORT', 'TLS_PORT', 'WEB_ROOT', 'CONTENT_SERVER', 'CERT', 'KEY'],
   },
+  redisChannel: {
+    file: path.join(DEPLOY, 'channel-redis.conf.template'),
+    variables: ['REDIS', 'RELAY_FROM'],
+  },
+  haproxy: {
+    file: path.join(DEPLOY, 'haproxy.cfg.template'),
+    variables: ['LISTEN', 'SERVERS'],
+  },
 };
 
 /** The template with its variables filled in: by envsubst when there is one, else the same way here. */
-function fillTemplate({ file, variables }, values, edit) {
+function fillTemplate({ file, variables }, values, edit = (name, text) => text) {
   const env = { ...process.env, ...values };
   const text = edit(path.basename(file), fs.readFileSync(file, 'utf8'));
   try {
@@ -45,11 +56,12 @@ function fillTemplate({ file, variables }, values, edit) {
   }
 }
 
-function freePort() {
+/** A port nothing listens on now, on `host` (a loopback address). */
+function freePort(host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(0, host, () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });
@@ -178,10 +190,10 @@ async function waitUntilServing(url, child, output, get) {
 }
 
 /** nchan's count of the alerts channel's subscribers (0 before anyone used the channel). */
-function channelSubscribers(port) {
+function channelSubscribers(port, host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const request = http.get(
-      { host: '127.0.0.1', port, path: '/_publish/alerts', headers: { Accept: 'text/json' } },
+      { host, port, path: '/_publish/alerts', headers: { Accept: 'text/json' } },
       (answer) => {
         let body = '';
         answer.setEncoding('utf8');
@@ -205,9 +217,10 @@ function startRelay({ contentServer, nginx }) {
   let child;
   let exited;
   let output = '';
+  const hosts = Array.isArray(nginx) ? nginx : [nginx];
   const relay = {
     start() {
-      child = spawn(process.execPath, [RELAY, contentServer, nginx], {
+      child = spawn(process.execPath, [RELAY, contentServer, ...hosts], {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child.stdout.on('data', (chunk) => (output += chunk));
@@ -237,6 +250,98 @@ function startRelay({ contentServer, nginx }) {
   return relay;
 }
 
+/** Resolves once `check()` resolves truthy; polls every 50 ms, up to `timeoutMs`. */
+async function until(check, what, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * `node args`, its open-file limit raised to the hard one first (allowed without root): a demo
+ * server or a client process of the benches holds thousands of sockets.
+ */
+function spawnNode(args, options = {}) {
+  return spawn(
+    'sh',
+    ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...args],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], ...options },
+  );
+}
+
+/**
+ * The demo server (server/index.js) in a process of its own, with its controls, pushing nothing
+ * by itself, on a free port of `host`; `cors: false` as nginx fronts it. `args` are more of its
+ * options (`--media DIR`).
+ */
+async function startDemo({ host = '127.0.0.1', cors = true, args = [] } = {}) {
+  const port = await freePort(host);
+  const child = spawnNode([
+    path.join('server', 'index.js'),
+    '--host',
+    host,
+    '--port',
+    String(port),
+    '--control',
+    '--push-interval-ms',
+    '0',
+    ...(cors ? [] : ['--no-cors']),
+    ...args,
+  ]);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = `http://${host}:${port}`;
+  // node:http rather than fetch, which Jest's node environment lacks.
+  const control = (name, body) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(
+        `${url}/__control/${name}`,
+        { method: body === undefined ? 'GET' : 'POST' },
+        (answer) => {
+          let text = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (chunk) => (text += chunk));
+          answer.on('end', () => {
+            if (answer.statusCode !== 200)
+              reject(new Error(`control ${name}: ${answer.statusCode}`));
+            else resolve(JSON.parse(text));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  try {
+    await until(
+      () => child.exitCode === null && control('ws').then(Boolean, () => false),
+      'the demo server',
+      10_000,
+    );
+  } catch (error) {
+    if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+    throw error;
+  }
+  return {
+    host,
+    port,
+    address: `${host}:${port}`,
+    url,
+    /** The /ws/ connections it holds. */
+    wsClients: async () => (await control('ws')).clients,
+    push: (message) => control('push', message),
+    flood: (options) => control('flood', options),
+    reset: () => control('reset', {}),
+    /** How many times `path` was asked since the last reset. */
+    count: async (name) => (await control('requests'))[name] ?? 0,
+    requests: () => control('requests'),
+    async stop() {
+      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /**
  * Starts nginx on free loopback ports in front of `webRoot` and `contentServer` (host:port):
  * the plain template, or with `tls` the https one; the relay beside it unless `relay` is false
@@ -251,6 +356,8 @@ async function startNginx({
   contentServer,
   relay: withRelay = true,
   tls = false,
+  host = '127.0.0.1',
+  channel,
   edit = (name, text) => text,
 }) {
   checkNginxModules();
@@ -264,9 +371,9 @@ async function startNginx({
   // Run as root, nginx's workers become "nobody": they must be able to read the build.
   fs.chmodSync(dir, 0o755);
   fs.chmodSync(webRoot, 0o755);
-  const port = await freePort();
+  const port = await freePort(host);
   const values = {
-    PORT: `127.0.0.1:${port}`,
+    PORT: `${host}:${port}`,
     WEB_ROOT: path.resolve(webRoot),
     CONTENT_SERVER: contentServer,
   };
@@ -274,9 +381,9 @@ async function startNginx({
   let tlsPort;
   if (tls) {
     certificates = makeTestCertificates(dir);
-    tlsPort = await freePort();
+    tlsPort = await freePort(host);
     Object.assign(values, {
-      TLS_PORT: `127.0.0.1:${tlsPort}`,
+      TLS_PORT: `${host}:${tlsPort}`,
       CERT: certificates.cert,
       KEY: certificates.key,
     });
@@ -289,26 +396,38 @@ async function startNginx({
       edit(name, fs.readFileSync(path.join(DEPLOY, name), 'utf8')),
     );
   }
+  if (channel) {
+    fs.writeFileSync(path.join(dir, 'channel.conf'), fillTemplate(TEMPLATES.redisChannel, channel));
+  }
   fs.writeFileSync(config, fillTemplate(TEMPLATES[tls ? 'tls' : 'plain'], values, edit));
-  const child = spawn(nginxPath(), ['-p', dir, '-c', config, '-g', 'daemon off;'], {
-    cwd: os.tmpdir(),
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  let child;
+  let exited;
   let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const httpUrl = `http://127.0.0.1:${port}`;
-  const url = tls ? `https://127.0.0.1:${tlsPort}` : httpUrl;
+  const httpUrl = `http://${host}:${port}`;
+  const url = tls ? `https://${host}:${tlsPort}` : httpUrl;
   const get = fetchTrusting(certificates?.ca);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
+  const launch = async () => {
+    child = spawn(nginxPath(), ['-p', dir, '-c', config, '-g', 'daemon off;'], {
+      cwd: os.tmpdir(),
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const current = child;
+    exited = new Promise((resolve) => current.once('exit', resolve));
     await waitUntilServing(url, child, () => stderr, get);
-  } catch (error) {
-    if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+  };
+  const halt = async (signal = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, signal);
     await exited;
+  };
+  try {
+    await launch();
+  } catch (error) {
+    await halt();
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  const relay = withRelay ? startRelay({ contentServer, nginx: `127.0.0.1:${port}` }) : undefined;
+  const relay = withRelay ? startRelay({ contentServer, nginx: `${host}:${port}` }) : undefined;
   return {
     url,
     httpUrl,
@@ -324,15 +443,35 @@ async function startNginx({
     relay,
     /** What nginx wrote to stderr so far. */
     log: () => stderr,
-    /** The supporters nchan holds on /ws/ now, as its publisher location tells this host. */
-    subscribers: () => channelSubscribers(port),
+    /** The supporters nchan holds on /ws/ now (a cluster's, through Redis), as its publisher tells. */
+    subscribers: () => channelSubscribers(port, host),
+    /** nginx's master pid. */
+    get pid() {
+      return child.pid;
+    },
+    /** Stops nginx alone (SIGTERM: at once, as a host that goes down), keeping its folder. */
+    halt,
+    /** Runs nginx again on the same folder and ports. */
+    resume: launch,
+    /** `nginx -s reload` on its configuration, as the README gives it. */
+    reload() {
+      execFileSync(nginxPath(), ['-p', dir, '-c', config, '-s', 'reload'], { stdio: 'pipe' });
+    },
     async stop() {
       await relay?.stop();
-      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
-      await exited;
+      await halt();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-module.exports = { startNginx, startRelay, freePort };
+module.exports = {
+  startNginx,
+  startRelay,
+  startDemo,
+  spawnNode,
+  freePort,
+  fillTemplate,
+  until,
+  TEMPLATES,
+};

@@ -39,6 +39,19 @@ const PROGRAMS = {
   },
   ffmpeg: { names: ['ffmpeg'], debianPackage: 'ffmpeg', label: 'ffmpeg' },
   openssl: { names: ['openssl'], debianPackage: 'openssl', label: 'openssl' },
+  // The cluster's shared channel and its load balancer (README, "Beyond one machine").
+  redis: {
+    names: ['redis-server'],
+    extraDirs: ['/usr/bin'],
+    debianPackage: 'redis-server',
+    label: 'Redis',
+  },
+  haproxy: {
+    names: ['haproxy'],
+    extraDirs: ['/usr/sbin', '/usr/local/sbin'],
+    debianPackage: 'haproxy',
+    label: 'HAProxy',
+  },
 };
 
 // The template loads these from Debian's path: it resizes pictures with the image filter and
@@ -81,6 +94,12 @@ const chromiumPath = () => programPath('chromium');
 /** nginx from E2E_NGINX, else the first one on PATH or in /usr/sbin. */
 const nginxPath = () => programPath('nginx');
 
+/** Debian's redis-server, on PATH or in /usr/bin. */
+const redisPath = () => programPath('redis');
+
+/** Debian's haproxy, on PATH or in /usr/sbin. */
+const haproxyPath = () => programPath('haproxy');
+
 /** Throws, naming the package, when a module the template loads is missing. */
 function checkNginxModules() {
   for (const [file, debianPackage] of NGINX_MODULES) {
@@ -100,7 +119,14 @@ function missingPackages() {
   return missing;
 }
 
-module.exports = { chromiumPath, nginxPath, checkNginxModules, missingPackages };
+module.exports = {
+  chromiumPath,
+  nginxPath,
+  redisPath,
+  haproxyPath,
+  checkNginxModules,
+  missingPackages,
+};
 
 if (require.main === module) {
   if (process.argv[2] !== 'missing') {

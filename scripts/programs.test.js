@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { chromiumPath, missingPackages, nginxPath } = require('./programs');
+const { chromiumPath, haproxyPath, missingPackages, nginxPath, redisPath } = require('./programs');
 
 let dir;
 const saved = { ...process.env };
@@ -73,6 +73,16 @@ describe('nginx', () => {
   it('is the one E2E_NGINX names', () => {
     process.env.E2E_NGINX = program('nginx-custom');
     expect(nginxPath()).toBe(process.env.E2E_NGINX);
+  });
+});
+
+describe("the cluster's programs", () => {
+  it.each([
+    ['redis-server', redisPath],
+    ['haproxy', haproxyPath],
+  ])('finds %s on PATH before the system folders', (name, find) => {
+    const file = program(name);
+    expect(find()).toBe(file);
   });
 });
 

@@ -374,3 +374,77 @@ describe('through nginx and nchan, in front of the demo server', () => {
     expect(asking.map((frame) => frame.text)).toEqual(['{"content":"end"}']);
   }, 30_000);
 });
+
+describe('given the wrong nginx port', () => {
+  it("names the fix when NGINX is the https template's TLS port", async () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-relay-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>K-42</title>\n');
+    writePolicy(webRoot, 'same-origin');
+    const content = await startSocketServer();
+    const nginx = await startNginx({
+      webRoot,
+      contentServer: content.address,
+      relay: false,
+      tls: true,
+    });
+    cleanups.push(async () => {
+      await nginx.stop();
+      await content.close();
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    });
+    const publisher = { address: `127.0.0.1:${nginx.tlsPort}` };
+    const { lines } = relayBetween(content, publisher);
+    const line = await until(
+      () => lines.find((text) => text.startsWith('nginx') && text.includes('not reached')),
+      'a failed try',
+    );
+    expect(line).toContain(
+      "answered 400: this is nginx's https port (TLS_PORT); give its plain PORT, where the " +
+        'publisher answers',
+    );
+  });
+});
+
+describe('several nginx hosts', () => {
+  it('publishes on the first it reaches, moves to the next at once, and waits once all failed', async () => {
+    const content = await startSocketServer();
+    const down = await startSocketServer();
+    const downAddress = down.address;
+    await down.close();
+    const up = await startSocketServer();
+    cleanups.push(content.close);
+    const lines = [];
+    const relay = createRelay({
+      contentServer: content.address,
+      nginx: [downAddress, up.address],
+      backoff: FAST,
+      log: (line) => lines.push(line),
+    });
+    cleanups.push(() => relay.stop());
+    await until(() => content.open().length && up.open().length, 'both links');
+    expect(lines).toContain(
+      `nginx ${downAddress}: not reached (ECONNREFUSED), trying nginx ${up.address}`,
+    );
+    content.send('one');
+    await until(() => up.connections[0].received.length === 1, 'the alert on the second host');
+
+    await up.close();
+    await until(
+      () => lines.some((line) => /next try in 0\.\d s$/.test(line)),
+      'a wait once every host failed',
+    );
+    const tries = lines.filter((line) => line.startsWith('nginx'));
+    expect(tries).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          new RegExp(`^nginx ${up.address}: dropped .*, trying nginx ${downAddress}$`),
+        ),
+        expect.stringMatching(new RegExp(`^nginx ${downAddress}: not reached .*, next try in`)),
+      ]),
+    );
+    // Each alert went to one host once: the first was never reached.
+    expect(up.connections.flatMap((c) => c.received).map((f) => f.data.toString())).toEqual([
+      'one',
+    ]);
+  });
+});
