@@ -117,10 +117,14 @@ async function lighthouseFigures(lighthouse, port, url) {
       onlyCategories: ['performance'],
     });
     const { audits, categories } = result.lhr;
+    // The paints as the unthrottled load showed them, from which the slow phone is simulated.
+    const [observed] = audits.metrics.details.items;
     scores.push({
       score: Math.round(categories.performance.score * 100),
       fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
+      observedFcp: observed.observedFirstContentfulPaint,
+      observedLcp: observed.observedLargestContentfulPaint,
       tbt: audits['total-blocking-time'].numericValue,
       bytes: audits['total-byte-weight'].numericValue,
     });
@@ -240,14 +244,16 @@ export async function run() {
 
     const ratio = (value) => `${(value / blankCold.text).toFixed(2)}×`;
     console.log(
-      `Lighthouse ${require('lighthouse/package.json').version}, mobile profile, median score of ${lighthouseRuns}; ` +
+      `Lighthouse ${require('lighthouse/package.json').version}, mobile profile with its simulated throttling, median score of ${lighthouseRuns}; ` +
         `cold starts in Chromium without throttling, median of ${coldRuns}`,
     );
     printTable([
       ['figure', 'this app', 'blank Expo app', 'target'],
-      ['performance score', `${appLh.score}`, `${blankLh.score}`, '>= 90'],
-      ['first contentful paint', s(appLh.fcp), s(blankLh.fcp)],
-      ['largest contentful paint', s(appLh.lcp), s(blankLh.lcp), '<= 2.5 s'],
+      ['performance score', `${appLh.score}`, `${blankLh.score}`, '>= 98'],
+      ['first contentful paint, simulated', s(appLh.fcp), s(blankLh.fcp)],
+      ['largest contentful paint, simulated', s(appLh.lcp), s(blankLh.lcp), '<= 1.5 s'],
+      ['first contentful paint, observed', ms(appLh.observedFcp), ms(blankLh.observedFcp)],
+      ['largest contentful paint, observed', ms(appLh.observedLcp), ms(blankLh.observedLcp)],
       ['total blocking time', ms(appLh.tbt), ms(blankLh.tbt), '<= 200 ms'],
       ['transferred at start', kb(appLh.bytes), kb(blankLh.bytes)],
       ['first text', `${ms(appCold.text)} (${ratio(appCold.text)})`, ms(blankCold.text), '<= 1.8×'],

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { bottomTab, expect, keepScreenshot, setVisibility, test } from './fixtures';
+import { openHome, sizeName, sizes } from './screens';
 import { bannerMs, installClock, passBarLock } from './waits';
 
 const banner = (page: Page) => page.getByTestId('alert-banner');
@@ -168,6 +169,61 @@ test.describe('alert banner', () => {
     await expect(page.getByTestId('alert-row').first()).toContainText('Alerte 30000/30000');
     await expect(page.getByTestId('alert-row').nth(1)).toContainText('Alerte 29999/30000');
   });
+});
+
+test.describe('alert banner at every size', () => {
+  const pagesOf: [string, string][] = [
+    ['/', 'view-Accueil'],
+    ['/pro', 'view-pro'],
+    ['/supporteur', 'section-header'],
+  ];
+  for (const size of sizes) {
+    test(`at ${sizeName(size)} only its card draws, beside a back control only where there is one`, async ({
+      page,
+      app,
+      server,
+    }) => {
+      await page.setViewportSize(size);
+      for (const [path, view] of pagesOf) {
+        // Sideways, Home has no bottom bar for `app.open` to wait for.
+        const open = (at = '/') => (at === '/' ? openHome(page, app.baseURL) : app.open(at));
+        await openWithChannel(page, server, open, path);
+        await expect(page.getByTestId(view)).toBeVisible();
+        await server.push({ content: `Alerte sur ${path}` });
+        await expect(banner(page)).toContainText(`Alerte sur ${path}`);
+        // What holds the card spans the page: a shadow of its own would frame the page.
+        const framed = await banner(page).evaluate((card) => {
+          const found: string[] = [];
+          for (let node = card.parentElement; node; node = node.parentElement) {
+            const { boxShadow } = getComputedStyle(node);
+            if (boxShadow !== 'none')
+              found.push(`${node.getBoundingClientRect().width} wide: ${boxShadow}`);
+          }
+          return found;
+        });
+        expect.soft(framed, `${path}: shadows around the card`).toEqual([]);
+
+        const card = (await banner(page).boundingBox())!;
+        const backs = page.getByTestId(view).getByRole('button', { name: 'Retour' });
+        if (path === '/') {
+          await expect(backs).toHaveCount(0);
+          // Centred between the same margins on both sides.
+          expect(Math.abs(card.x - (size.width - card.x - card.width)), path).toBeLessThanOrEqual(
+            1,
+          );
+          expect(card.x, path).toBeGreaterThanOrEqual(8);
+        } else {
+          const back = (await backs.first().boundingBox())!;
+          expect(card.x, `${path}: right of the back control`).toBeGreaterThanOrEqual(
+            back.x + back.width,
+          );
+        }
+        expect(card.x + card.width, path).toBeLessThanOrEqual(size.width - 8 + 0.5);
+        await banner(page).getByRole('button', { name: "Fermer l'alerte" }).click();
+        await expect(banner(page)).toHaveCount(0);
+      }
+    });
+  }
 });
 
 test.describe('the alerts page', () => {

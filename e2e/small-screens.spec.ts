@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, expect, test, waitForLiveApp } from './fixtures';
+import { sizeName, sizes } from './screens';
 import { installClock, passBarLock } from './waits';
 import { sample } from './walk-helpers';
 
@@ -47,6 +48,72 @@ test.describe('bottom bar', () => {
             expect(Math.round((await box(bottomTab(page, other))).width)).toBe(54);
           }
           expect(await isEllipsized(label)).toBe(false);
+        }
+      }
+    });
+  }
+});
+
+/** The words of the element's text that are cut over two lines (a hyphen may end a line). */
+const cutWords = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rows = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        if (new Set(rows.map((rect) => Math.round(rect.top))).size > 1) cut.push(word[0]);
+      }
+    }
+    return cut;
+  });
+
+/** The right edge of the element's rightmost line of text. */
+const textRight = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return Math.max(...[...range.getClientRects()].map((rect) => rect.right));
+  });
+
+test.describe('texts at every size', () => {
+  for (const size of sizes) {
+    test(`at ${sizeName(size)} the meeting points break their lines between words`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize(size);
+      await app.open('/supporteur');
+      await page.getByRole('tab', { name: 'rendez-vous', exact: true }).click();
+      const entries = page.getByTestId('page-rdv').getByTestId('rdv-entry');
+      await expect(entries).toHaveCount(sample('rdv').length);
+      for (const entry of await entries.all()) {
+        await entry.scrollIntoViewIfNeeded();
+        expect(await cutWords(entry), await entry.innerText()).toEqual([]);
+      }
+    });
+
+    test(`at ${sizeName(size)} each PRO PLACE description lies inside its card`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize(size);
+      await app.open('/pro-place');
+      const records = sample<{ titre: string; detail: string }>('resto');
+      const entries = page.getByTestId('page-resto').getByTestId('sponsor-entry');
+      await expect(entries).toHaveCount(records.length);
+      for (const [index, { titre, detail: text }] of records.entries()) {
+        const entry = entries.nth(index);
+        await entry.scrollIntoViewIfNeeded();
+        const card = await box(entry);
+        const detail = entry.getByText(text, { exact: true });
+        expect(await textRight(detail), titre).toBeLessThanOrEqual(card.x + card.width - 1 + 0.5);
+        expect(await cutWords(detail), titre).toEqual([]);
+        if (card.width >= 340) {
+          expect(Math.round((await box(detail.locator('xpath=..'))).width), titre).toBe(180);
         }
       }
     });

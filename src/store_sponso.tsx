@@ -130,8 +130,15 @@ const styles = StyleSheet.create({
   picture: { width: 130, height: 110, borderRadius: 15 },
   column: { margin: 10, alignItems: 'flex-start', flexShrink: 1 },
   name: { width: 200, fontFamily: poppins.bold, fontWeight: '700', fontSize: 15, color: black },
-  // At most 55 lines, cut at the box's edge without an ellipsis.
-  detailBox: { width: 180, marginTop: 4, maxHeight: 55 * detailLineHeight, overflow: 'hidden' },
+  // At most 55 lines, cut at the box's edge without an ellipsis. On the narrowest phones the card
+  // has no 180 beside its picture: the text then wraps within the card, as the name is cut there.
+  detailBox: {
+    width: 180,
+    maxWidth: '100%',
+    marginTop: 4,
+    maxHeight: 55 * detailLineHeight,
+    overflow: 'hidden',
+  },
   detail: { fontSize: 12, fontWeight: '600', lineHeight: detailLineHeight },
   actions: { marginTop: 10 },
 });

@@ -113,20 +113,32 @@ type RowProps = {
   subtitleStyle?: StyleProp<TextStyle>;
   trailing?: string;
   trailingStyle?: StyleProp<TextStyle>;
+  /** A long trailing text goes under the others where it would leave them too narrow a column. */
+  trailingMayGoUnder?: boolean;
 };
 
 /** One list row: leading picture, title over subtitle, trailing text. */
-function Row({ leading, title, subtitle, subtitleStyle, trailing, trailingStyle }: RowProps) {
+function Row({
+  leading,
+  title,
+  subtitle,
+  subtitleStyle,
+  trailing,
+  trailingStyle,
+  trailingMayGoUnder = false,
+}: RowProps) {
   return (
     <View style={styles.row}>
       {leading}
-      <View style={styles.rowTexts}>
-        <Text style={styles.entryTitle}>{title}</Text>
-        <Text style={[styles.entryText, subtitleStyle]}>{subtitle}</Text>
+      <View style={[styles.rowBody, trailingMayGoUnder && styles.rowBodyWrapping]}>
+        <View style={trailingMayGoUnder ? styles.rowTextsWrapping : styles.rowTexts}>
+          <Text style={styles.entryTitle}>{title}</Text>
+          <Text style={[styles.entryText, subtitleStyle]}>{subtitle}</Text>
+        </View>
+        {trailing !== undefined ? (
+          <Text style={[styles.entryText, styles.trailing, trailingStyle]}>{trailing}</Text>
+        ) : null}
       </View>
-      {trailing !== undefined ? (
-        <Text style={[styles.entryText, trailingStyle]}>{trailing}</Text>
-      ) : null}
     </View>
   );
 }
@@ -194,6 +206,7 @@ function MeetingEntry({ item }: { item: rdv }) {
         subtitleStyle={styles.small}
         trailing={item.date}
         trailingStyle={styles.small}
+        trailingMayGoUnder
       />
     </View>
   );
@@ -206,7 +219,12 @@ const styles = StyleSheet.create({
   divider: { height: 20, justifyContent: 'center' },
   dividerLine: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
+  rowBody: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: 16 },
+  rowBodyWrapping: { flexWrap: 'wrap', rowGap: 4 },
   rowTexts: { flex: 1 },
+  // Room for a dozen letters of the title: a narrower column would cut its words in two.
+  rowTextsWrapping: { flexBasis: 100, flexGrow: 1, flexShrink: 1 },
+  trailing: { flexShrink: 1 },
   entryTitle: { fontSize: 13, fontWeight: '700', color: 'black' },
   entryText: { color: 'black' },
   small: { fontSize: 11, fontWeight: '400' },

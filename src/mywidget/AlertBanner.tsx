@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markAlertsRead, useAlerts, type Alert } from '../alerts';
@@ -7,6 +7,7 @@ import { black, orange, white } from '../color';
 import { poppins } from '../fonts';
 import { AlertAnnouncer } from '../platform/announcer';
 import { haptics } from '../platform/haptics';
+import { useIsBackSlotTaken } from './backSlot';
 import { elevation } from './elevation';
 import { IconButton } from './IconButton';
 import { bannerMs } from './timings';
@@ -27,6 +28,7 @@ export function AlertBanner({ onOpen }: Props) {
   const { latest, unread } = useAlerts();
   const insets = useSafeAreaInsets();
   const announced = useAtMostEvery(latest, announceGapMs);
+  const backSlot = useIsBackSlotTaken() ? backSlotWidth : 0;
 
   useEffect(() => {
     if (announced !== undefined) haptics.alertTap();
@@ -37,7 +39,7 @@ export function AlertBanner({ onOpen }: Props) {
       pointerEvents="box-none"
       style={[
         styles.layer,
-        { top: insets.top + 8, left: insets.left + backSlotWidth + 8, right: insets.right + 8 },
+        { top: insets.top + 8, left: insets.left + backSlot + 8, right: insets.right + 8 },
       ]}
     >
       <AlertAnnouncer text={announced?.content ?? ''} serial={announced?.id ?? 0} />
@@ -171,12 +173,19 @@ function useAtMostEvery<T>(value: T, gapMs: number): T | undefined {
   return passed.value;
 }
 
-// Pushed pages keep their back control in the first 48 units of their top bar; the banner stands
-// right of it, so it never covers that control.
+// Pushed pages keep their back control in the first 48 units of their top bar; there the banner
+// stands right of it, so it never covers that control.
 const backSlotWidth = 48;
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', alignItems: 'center', zIndex: 10, ...elevation(12) },
+  // Android stacks views by elevation, over the pages' own; a browser by zIndex alone. The layer
+  // spans the width: only its card may draw a shadow.
+  layer: {
+    position: 'absolute',
+    alignItems: 'center',
+    zIndex: 10,
+    ...Platform.select({ android: { elevation: 12 } }),
+  },
   banner: {
     width: '100%',
     maxWidth: 560,

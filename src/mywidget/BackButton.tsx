@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { white } from '../color';
+import { useTakesBackSlot } from './backSlot';
 import { Icon } from './Icon';
 
 type Props = {
@@ -10,6 +11,7 @@ type Props = {
 
 /** The back control of a pushed page: a white arrow on a dark disc, so it shows on any picture. */
 export function BackButton({ onPress, style }: Props) {
+  useTakesBackSlot();
   return (
     <Pressable
       onPress={onPress}

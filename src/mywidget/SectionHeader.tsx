@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, white } from '../color';
 import { poppins } from '../fonts';
+import { useTakesBackSlot } from './backSlot';
 import { IconButton } from './IconButton';
 import { amber } from './PageTabs';
 import { Picture } from './Picture';
@@ -77,6 +78,7 @@ type HeaderProps = SectionHeadingProps & {
 /** Black title bar of a pushed page: back control, then the heading across the rest. */
 export function SectionHeader({ height, ...heading }: HeaderProps) {
   const insets = useSafeAreaInsets();
+  useTakesBackSlot();
 
   const onBackPressed = useBack();
 
