@@ -155,9 +155,15 @@ async function bundleForWeb(entry, environments) {
 async function loadApp() {
   const [bundle] = await bundleForWeb(appEntry, ['node']);
   const filename = path.join(root, bundle.filename);
+  // A page that fails to draw names the app's own file and line.
+  process.setSourceMapsEnabled(true);
+  const map = typeof bundle.map === 'string' ? bundle.map : JSON.stringify(bundle.map);
+  const source =
+    `${bundle.src}\n//# sourceMappingURL=data:application/json;base64,` +
+    Buffer.from(map).toString('base64');
   const loaded = new Module(filename, module);
   loaded.filename = filename;
-  loaded._compile(bundle.src, filename);
+  loaded._compile(source, filename);
   return loaded.exports;
 }
 
