@@ -130,7 +130,8 @@ function rulesFor(sheet, html) {
  * `undefined` as the browser gets it.
  */
 async function bundleForWeb(entry, environments) {
-  // Expo's CLI is a dependency of the `expo` package.
+  // Expo's CLI (a dependency of `expo`) has no public API for this: these are what its export and
+  // server rendering use. An upgrade that changes them fails the build and first-frame.test.js.
   const cli = (file) =>
     require(
       require.resolve(`@expo/cli/build/src/${file}`, {
