@@ -34,11 +34,25 @@ const babelSetup = [
 const key = crypto.createHash('sha256').update(`${publicEnv}\n${babelSetup}`).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${key}`;
 
+// Expo resolves a web bundle made for Node with Node's package fields and conditions (another copy
+// of react-native-web, for one). The first frames are drawn in Node from such a bundle
+// (scripts/first-frame.js): it gets the files the browser gets (scripts/first-frame.test.js).
+const { sourceExts, unstable_conditionNames, unstable_conditionsByPlatform } = config.resolver;
+const asInBrowser = {
+  mainFields: ['browser', 'module', 'main'],
+  sourceExts,
+  unstable_conditionNames,
+  unstable_conditionsByPlatform,
+};
+
 // Every bundle starts by resolving its entry, for each platform it is built for: the one place
 // that knows the platform of every export, run and dev-server bundle.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   refuseSameOriginOnPhone(platform);
+  if (platform === 'web' && context.customResolverOptions?.environment === 'node') {
+    context = { ...context, ...asInBrowser };
+  }
   return (
     redirect(context.originModulePath, moduleName, platform) ??
     (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)

@@ -2,20 +2,23 @@
 // Each page's first frame, drawn at build time into an HTML file of its own (`/ultras` in
 // ultras.html, `/` in index.html): the page shows as soon as the HTML arrives, before its code
 // has loaded, and without JavaScript at all. The frames are react-native-web's server rendering
-// of the app's own modules in Node (scripts/web-modules.js): what the app's first render draws,
+// of the app's own modules in Node, as Metro resolves and bundles them for the web
+// (first-frame-app.js, through Expo's server-side bundling): what the app's first render draws,
 // with no content server, so lists show their placeholders. The app's first render then takes
 // the page over in one commit. A page's code runs once its frame's largest picture is painted
 // (see codeLoader).
 //
 // Run by build:web in a process of its own (`node scripts/first-frame.js DIR PAGES_JSON`): the
-// module hooks stay out of the build, and the push channel's retries end with it.
+// bundle's globals stay out of the build, and the push channel's retries end with it.
 const fs = require('node:fs');
+const Module = require('node:module');
 const path = require('node:path');
 
 const { frameFile } = require('./page-files');
 
 const root = path.dirname(require.resolve('../package.json'));
 const marker = 'data-first-frame';
+const appEntry = path.join(__dirname, 'first-frame-app.js');
 
 // One window on each side of the app's layout changes (src/windowLayout.ts): a frame is drawn in
 // each and shown in its own. Where two draw the same, one copy serves both.
@@ -121,21 +124,63 @@ function rulesFor(sheet, html) {
     .join('\n');
 }
 
-function draw(dir, pages) {
-  const { registerWebModules } = require('./web-modules');
-  registerWebModules();
+/**
+ * `entry` and all it imports, bundled for the web by the export's own Metro (without its server)
+ * from the app's Metro config: once for each of `environments`, `'node'` to run in Node and
+ * `undefined` as the browser gets it.
+ */
+async function bundleForWeb(entry, environments) {
+  // Expo's CLI (a dependency of `expo`) has no public API for this: these are what its export and
+  // server rendering use. An upgrade that changes them fails the build and first-frame.test.js.
+  const cli = (file) =>
+    require(
+      require.resolve(`@expo/cli/build/src/${file}`, {
+        paths: [path.dirname(require.resolve('expo/package.json'))],
+      }),
+    );
+  const { DevServerManager } = cli('start/server/DevServerManager');
+  const options = { mode: 'production', minify: false, isExporting: true };
+  const manager = await DevServerManager.startMetroAsync(root, { ...options, location: {} });
+  try {
+    const server = manager.getDefaultDevServer();
+    const bundles = [];
+    for (const environment of environments)
+      bundles.push(await server.ssrLoadModuleContents(entry, { ...options, environment }));
+    return bundles;
+  } finally {
+    await manager.stopAsync();
+  }
+}
+
+/** What the frames are drawn with (first-frame-app.js), from Metro's bundle of it for Node. */
+async function loadApp() {
+  const [bundle] = await bundleForWeb(appEntry, ['node']);
+  const filename = path.join(root, bundle.filename);
+  // A page that fails to draw names the app's own file and line.
+  process.setSourceMapsEnabled(true);
+  const map = typeof bundle.map === 'string' ? bundle.map : JSON.stringify(bundle.map);
+  const source =
+    `${bundle.src}\n//# sourceMappingURL=data:application/json;base64,` +
+    Buffer.from(map).toString('base64');
+  const loaded = new Module(filename, module);
+  loaded.filename = filename;
+  loaded._compile(source, filename);
+  return loaded.exports;
+}
+
+async function draw(dir, pages) {
+  const app = await loadApp();
   // The app's start-up chatter (the push channel it cannot open here) is not the build's.
   console.log = () => {};
   console.info = () => {};
-  const React = require('react');
-  const { prerenderToNodeStream } = require('react-dom/static');
-  const { renderToString } = require('react-dom/server');
-  const { AppRegistry, Dimensions } = require('react-native');
-  const { ServerContainer } = require('@react-navigation/native');
-  const { default: Main, documentTitle } = require(path.join(root, 'src', 'main.tsx'));
-  const windowLayout = require(path.join(root, 'src', 'windowLayout.ts'));
-  const { poppinsFonts } = require(path.join(root, 'src', 'fonts.ts'));
-  const { fontFacesElement } = require(path.join(root, 'src', 'platform', 'fonts'));
+  const { React, windowLayout } = app;
+  const { prerender } = app.reactDomStatic;
+  const { renderToString } = app.reactDomServer;
+  const { AppRegistry, Dimensions } = app.reactNative;
+  const { ServerContainer } = app.navigation;
+  const { default: Main, documentTitle } = app.main;
+  const { poppinsFonts } = app.fonts;
+  const { fontFacesElement } = app.platformFonts;
 
   const layouts = sampleWindows.map((window) => ({ window, ...layoutOf(window, windowLayout) }));
   if (new Set(layouts.map(({ name }) => name)).size !== layouts.length) {
@@ -143,7 +188,7 @@ function draw(dir, pages) {
   }
 
   /** The app at `pathname` in `window`, with the page's title once it has been drawn. */
-  function app(pathname, window) {
+  function appAt(pathname, window) {
     Dimensions.set({ window: { ...window, scale: 1, fontScale: 1 }, screen: window });
     const container = { current: null };
     function Frame() {
@@ -161,108 +206,99 @@ function draw(dir, pages) {
 
   /** The first render with lazy views showing what they show while their code loads. */
   function renderNow(pathname, window) {
-    const { element } = app(pathname, window);
+    const { element } = appAt(pathname, window);
     return { html: renderToString(element), title: undefined };
   }
 
   /** The first render once the views' code is in, as a page opened at its address draws. */
   async function renderLoaded(pathname, window) {
-    const { element, title } = app(pathname, window);
+    const { element, title } = appAt(pathname, window);
     const errors = [];
-    const { prelude } = await prerenderToNodeStream(element, {
-      onError: (error) => errors.push(error),
-    });
-    let html = '';
-    for await (const chunk of prelude) html += chunk;
+    const { prelude } = await prerender(element, { onError: (error) => errors.push(error) });
+    const html = await new Response(prelude).text();
     if (errors.length > 0)
       throw new Error(`the app failed to draw ${pathname}: ${errors[0].stack}`);
     return { html, title: title() };
   }
 
-  return (async () => {
-    const template = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    if (!template.includes('<div id="root"></div>'))
-      throw new Error('index.html has no empty #root');
-    const drawn = [];
-    // Pages drawn before their view's code has loaded come first: a view loaded once draws at
-    // once after.
-    const isGeneric = ({ name, path: route }) => route.includes(':') || fromAddress.has(name);
-    const ordered = [...pages.filter(isGeneric), ...pages.filter((page) => !isGeneric(page))];
-    for (const page of ordered) {
-      const generic = isGeneric(page);
-      // Drawn at an address of its own when it takes a parameter: any gives the same frame.
-      const pathname = `/${page.path.replace(/:[^/]+/g, '-')}`;
-      const variants = [];
-      let title;
-      for (const layout of layouts) {
-        // No await between those drawn now: their views' code must not arrive in between.
-        const frame = generic
-          ? renderNow(pathname, layout.window)
-          : await renderLoaded(pathname, layout.window);
-        title = frame.title;
-        const same = variants.find((variant) => variant.html === frame.html);
-        if (same) same.layouts.push(layout);
-        else variants.push({ html: frame.html, layouts: [layout] });
-      }
-      drawn.push({ route: page.path, variants, title });
+  const template = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  if (!template.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+  const drawn = [];
+  // Pages drawn before their view's code has loaded come first: a view loaded once draws at
+  // once after.
+  const isGeneric = ({ name, path: route }) => route.includes(':') || fromAddress.has(name);
+  const ordered = [...pages.filter(isGeneric), ...pages.filter((page) => !isGeneric(page))];
+  for (const page of ordered) {
+    const generic = isGeneric(page);
+    // Drawn at an address of its own when it takes a parameter: any gives the same frame.
+    const pathname = `/${page.path.replace(/:[^/]+/g, '-')}`;
+    const variants = [];
+    let title;
+    for (const layout of layouts) {
+      // No await between those drawn now: their views' code must not arrive in between.
+      const frame = generic
+        ? renderNow(pathname, layout.window)
+        : await renderLoaded(pathname, layout.window);
+      title = frame.title;
+      const same = variants.find((variant) => variant.html === frame.html);
+      if (same) same.layouts.push(layout);
+      else variants.push({ html: frame.html, layouts: [layout] });
     }
-    const sheet = AppRegistry.getApplication('frame', {}).getStyleElement();
-    const sheetText = sheet.props.dangerouslySetInnerHTML.__html;
-    const faces = fontFacesElement(poppinsFonts);
-    for (const page of drawn) {
-      // React puts the preloads of high-priority pictures before the markup: they go to <head>.
-      const preloads = new Set();
-      for (const variant of page.variants) {
-        variant.html = variant.html.replace(/^(?:<link [^>]*\/>)+/, (links) => {
-          for (const [link] of links.matchAll(/<link [^>]*\/>/g)) preloads.add(link);
-          return '';
-        });
-      }
-      const html = page.variants
-        .map(({ html, layouts }) => {
-          // Until the code runs nothing in it answers: out of reach of taps, keys and readers.
-          // Unmarked, every layout's drawing would show at once.
-          if (!html.startsWith('<div')) throw new Error(`/${page.route}: its frame is not a <div>`);
-          return html.replace(
-            /^<div/,
-            `<div ${marker}="${layouts.map(({ name }) => name).join(' ')}" inert=""`,
-          );
-        })
-        .join('');
-      const visibility = [
-        `[${marker}] { display: none !important }`,
-        ...page.variants.flatMap(({ layouts }) =>
-          layouts.map(
-            ({ name, media }) =>
-              `@media ${media} { [${marker}~="${name}"] { display: flex !important } }`,
-          ),
-        ),
-      ].join('\n');
-      const css = rulesFor(sheetText, html);
-      if (css.includes('</')) throw new Error('a style rule of the app holds "</"');
-      // react-native-web's own sheet: the app's first render finds it under its id and goes on
-      // from it, so its rules keep their order. The font faces are the app's (see useFontGate).
-      const styles =
-        `<style id="react-native-stylesheet">\n${css}\n</style>\n${faces}\n` +
-        `<style id="first-frame">\n${visibility}\n</style>`;
-      let out = template.replace('</head>', () => `${[...preloads].join('')}${styles}\n</head>`);
-      if (page.title)
-        out = out.replace(
-          /<title>[^<]*<\/title>/,
-          () => `<title>${escapeHtml(page.title)}</title>`,
-        );
-      out = out.replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
-      const scripts = [];
-      out = out.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
-        scripts.push(src);
+    drawn.push({ route: page.path, variants, title });
+  }
+  const sheet = AppRegistry.getApplication('frame', {}).getStyleElement();
+  const sheetText = sheet.props.dangerouslySetInnerHTML.__html;
+  const faces = fontFacesElement(poppinsFonts);
+  for (const page of drawn) {
+    // React puts the preloads of high-priority pictures before the markup: they go to <head>.
+    const preloads = new Set();
+    for (const variant of page.variants) {
+      variant.html = variant.html.replace(/^(?:<link [^>]*\/>)+/, (links) => {
+        for (const [link] of links.matchAll(/<link [^>]*\/>/g)) preloads.add(link);
         return '';
       });
-      if (scripts.length === 0) throw new Error('index.html loads no code');
-      out = out.replace('</head>', () => `${codePreloads(scripts)}\n</head>`);
-      out = out.replace('</body>', () => `${codeLoader(scripts)}\n</body>`);
-      fs.writeFileSync(path.join(dir, frameFile(page.route)), out);
     }
-  })();
+    const html = page.variants
+      .map(({ html, layouts }) => {
+        // Until the code runs nothing in it answers: out of reach of taps, keys and readers.
+        // Unmarked, every layout's drawing would show at once.
+        if (!html.startsWith('<div')) throw new Error(`/${page.route}: its frame is not a <div>`);
+        return html.replace(
+          /^<div/,
+          `<div ${marker}="${layouts.map(({ name }) => name).join(' ')}" inert=""`,
+        );
+      })
+      .join('');
+    const visibility = [
+      `[${marker}] { display: none !important }`,
+      ...page.variants.flatMap(({ layouts }) =>
+        layouts.map(
+          ({ name, media }) =>
+            `@media ${media} { [${marker}~="${name}"] { display: flex !important } }`,
+        ),
+      ),
+    ].join('\n');
+    const css = rulesFor(sheetText, html);
+    if (css.includes('</')) throw new Error('a style rule of the app holds "</"');
+    // react-native-web's own sheet: the app's first render finds it under its id and goes on
+    // from it, so its rules keep their order. The font faces are the app's (see useFontGate).
+    const styles =
+      `<style id="react-native-stylesheet">\n${css}\n</style>\n${faces}\n` +
+      `<style id="first-frame">\n${visibility}\n</style>`;
+    let out = template.replace('</head>', () => `${[...preloads].join('')}${styles}\n</head>`);
+    if (page.title)
+      out = out.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`);
+    out = out.replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
+    const scripts = [];
+    out = out.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+      scripts.push(src);
+      return '';
+    });
+    if (scripts.length === 0) throw new Error('index.html loads no code');
+    out = out.replace('</head>', () => `${codePreloads(scripts)}\n</head>`);
+    out = out.replace('</body>', () => `${codeLoader(scripts)}\n</body>`);
+    fs.writeFileSync(path.join(dir, frameFile(page.route)), out);
+  }
 }
 
 /** Draws the first frame of each of `pages` (`{ name, path }`) into the build in `dir`. */
@@ -286,4 +322,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { drawFirstFrames, escapeHtml };
+module.exports = { appEntry, bundleForWeb, drawFirstFrames, escapeHtml };
