@@ -11,7 +11,8 @@
 // starts `main` and prints one JSON report when the run is over:
 // - `answers`: path → { status, headers, body } for Expo's fetch (the VM has no network);
 // - `runMs`: how long the app's timers run, on a clock of the fake's own;
-// - `marker`: a text whose first drawing is the first frame that counts (the time to it is taken).
+// - `marker`: a text whose first drawing is the first frame that counts (the time to it is taken);
+// - `untilFirstFrame`: the run ends with that frame, with a short report (for timing it).
 (function (global) {
   'use strict';
 
@@ -21,7 +22,7 @@
   // promise jobs it starts run before the next, as on the phone's JS thread.
   const nextTask = setTimeout;
 
-  const run = { answers: {}, runMs: 5000, marker: null, appKey: 'main' };
+  const run = { answers: {}, runMs: 5000, marker: null, untilFirstFrame: false, appKey: 'main' };
   const report = {
     logs: [],
     calls: [],
@@ -36,18 +37,27 @@
   // Messages from the native side waiting for the JS thread: callbacks and events.
   const inbox = [];
 
+  // Kept as they came and written out with the report, so recording costs the start nothing.
   function record(module, method, args) {
-    report.calls.push({ module, method, args: plain(args) });
+    report.calls.push({ module, method, args });
   }
 
-  // Native calls carry only JSON-like values; functions and cycles are named, not followed.
-  function plain(value) {
+  // Native calls carry JSON-like values, and the odd handle into the JS side (a React instance, a
+  // node): those and functions are named, not followed.
+  function plain(key, value) {
+    if (typeof value === 'function') return '[function]';
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const proto = Object.getPrototypeOf(value);
+    return proto === Object.prototype || proto === null
+      ? value
+      : `[${proto.constructor?.name ?? 'object'}]`;
+  }
+
+  function written(value) {
     try {
-      return JSON.parse(
-        JSON.stringify(value, (key, v) => (typeof v === 'function' ? '[function]' : v)),
-      );
-    } catch {
-      return String(value);
+      return JSON.stringify(value, plain);
+    } catch (error) {
+      return JSON.stringify(String(error));
     }
   }
 
@@ -115,7 +125,12 @@
   function commit(children) {
     sendLayouts(children);
     const texts = textsOf(children, []);
-    report.frames.push({ atMs: clock, texts, nodes: countNodes(children) });
+    report.frames.push({
+      atMs: clock,
+      ms: Date.now() - loadedAt,
+      texts,
+      nodes: countNodes(children),
+    });
     if (
       report.firstFrame === null &&
       texts.length > 0 &&
@@ -841,13 +856,23 @@
     } catch (error) {
       report.errors.push({ message: 'uncaught: ' + String(error && error.stack) });
     }
+    if (run.untilFirstFrame && report.firstFrame !== null) return finish();
     nextTask(step, 0);
   }
 
   function finish() {
     // No timer is due before the end of the run: the app has been running that long.
-    report.clockMs = Math.max(clock, run.runMs);
-    print('__native_report__' + JSON.stringify(report));
+    report.clockMs = run.untilFirstFrame ? clock : Math.max(clock, run.runMs);
+    // A call whose arguments cannot be written (a cycle) is written as the error, not the whole run.
+    if (run.untilFirstFrame) {
+      // A timed run: the report is kept short, so writing it costs the time taken next to nothing.
+      const { firstFrame, evaluatedMs, errors } = report;
+      print('__native_report__' + written({ firstFrame, evaluatedMs, errors }));
+      return;
+    }
+    const { calls, ...rest } = report;
+    const others = written(rest);
+    print(`__native_report__{"calls":[${calls.map(written).join(',')}],${others.slice(1)}`);
   }
 
   global.__native = {
@@ -855,6 +880,8 @@
       Object.assign(run, options);
     },
     start() {
+      // The bundle has run: what is left to the first frame is React's and the native side's.
+      report.evaluatedMs = Date.now() - loadedAt;
       try {
         takeQueue(
           bridge().callFunctionReturnFlushedQueue('AppRegistry', 'runApplication', [

@@ -24,7 +24,7 @@ function hermesc() {
 
 /**
  * Extra environment for an Android `expo export` that keeps, as `file`, the JS it compiles to the
- * shipped .hbc: Expo's own override of the hermesc directory names a wrapper that copies its input
+ * shipped .hbc (and its source map as `file.map`, when the export makes one): Expo's own override of the hermesc directory names a wrapper that copies its input
  * and runs the same hermesc with the same arguments. `dir` holds the wrapper.
  */
 function keepHermesInput(dir, file) {
@@ -33,7 +33,10 @@ function keepHermesInput(dir, file) {
   fs.writeFileSync(
     path.join(bin, 'hermesc'),
     '#!/bin/sh\n' +
-      'for arg; do case "$arg" in *.js) cp "$arg" "$K42_HERMES_INPUT" ;; esac; done\n' +
+      'for arg; do case "$arg" in *.js)\n' +
+      '  cp "$arg" "$K42_HERMES_INPUT"\n' +
+      '  if [ -f "$arg.map" ]; then cp "$arg.map" "$K42_HERMES_INPUT.map"; fi ;;\n' +
+      'esac; done\n' +
       'exec "$K42_HERMESC" "$@"\n',
     { mode: 0o755 },
   );
@@ -53,10 +56,9 @@ function runVm(vm, file, args = []) {
 
 /**
  * `bundleJs` behind the fake native side, compiled as `expo export` compiles the phone bundle
- * (hermesc -O) and run until the app's timers have run `runMs`: the fake's report, and the VM's
- * own output.
+ * (hermesc -O): the .hbc written in `workDir`. `options` go to the fake (scripts/hermes-native.js).
  */
-function runOnFake(vm, bundleJs, workDir, options = {}, vmArgs = []) {
+function compileOnFake(bundleJs, workDir, options = {}) {
   const all = path.join(workDir, 'on-fake.js');
   const hbc = path.join(workDir, 'on-fake.hbc');
   fs.writeFileSync(
@@ -71,13 +73,29 @@ function runOnFake(vm, bundleJs, workDir, options = {}, vmArgs = []) {
     ].join('\n'),
   );
   execFileSync(hermesc(), ['-emit-binary', '-O', '-w', '-out', hbc, all], { stdio: 'pipe' });
+  return hbc;
+}
+
+/** Runs a .hbc made by compileOnFake: the fake's report (null if it printed none) and the output. */
+function runCompiled(vm, hbc, vmArgs = []) {
   const result = runVm(vm, hbc, vmArgs);
   const marker = '__native_report__';
   const line = result.stdout.split('\n').find((text) => text.startsWith(marker));
-  return {
-    ...result,
-    report: line === undefined ? null : JSON.parse(line.slice(marker.length)),
-  };
+  return { ...result, report: line === undefined ? null : JSON.parse(line.slice(marker.length)) };
 }
 
-module.exports = { hermesVm, hermesVmPlaces, hermesc, keepHermesInput, runVm, runOnFake };
+/** compileOnFake, then one run of it. */
+function runOnFake(vm, bundleJs, workDir, options = {}, vmArgs = []) {
+  return runCompiled(vm, compileOnFake(bundleJs, workDir, options), vmArgs);
+}
+
+module.exports = {
+  hermesVm,
+  hermesVmPlaces,
+  hermesc,
+  keepHermesInput,
+  runVm,
+  compileOnFake,
+  runCompiled,
+  runOnFake,
+};
