@@ -5,7 +5,9 @@
 //
 // It is the bridge React Native's JS speaks when no bridgeless runtime is installed: the module
 // table in `__fbBatchedBridgeConfig`, calls read from the JS side's queue, callbacks and events
-// sent back through `__fbBatchedBridge`. Expo's modules are the `expo` global their JSI installs.
+// sent back through `__fbBatchedBridge`. The views go through Fabric's `nativeFabricUIManager`
+// (the only renderer React Native 0.86 ships), Expo's modules through the `expo` global their JSI
+// installs.
 //
 // `__native.configure({...})` before the bundle sets the run; the line after it, `__native.start()`,
 // starts `main` and prints one JSON report when the run is over:
@@ -36,6 +38,8 @@
   };
   // Messages from the native side waiting for the JS thread: callbacks and events.
   const inbox = [];
+  // A common phone's window, in density-independent pixels.
+  const window = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
   // Kept as they came and written out with the report, so recording costs the start nothing.
   function record(module, method, args) {
@@ -293,8 +297,6 @@
       removeListeners() {},
     },
   };
-
-  const window = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
   // ---- The other React Native modules the start needs, with a phone's constants.
   const modules = {
