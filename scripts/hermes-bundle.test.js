@@ -218,16 +218,21 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
   it.each([
     ['the push channel', 'conecting WS.........'],
     ["Home's view", 'Pour commander un espace PUB'],
-  ])('fails a build without the module of %s', (name, marker) => {
-    const source = fs.readFileSync(bundle.js, 'utf8');
-    const modules = source.split(/(?=^__d\(function)/m);
-    const dropped = modules.filter((module) => !module.includes(marker));
-    expect(modules.length - dropped.length).toBe(1);
-    const broken = path.join(dir, 'broken.js');
-    fs.writeFileSync(broken, dropped.join(''));
-    const { report } = runOnFake(vm, broken, dir, { answers, runMs: 5000, marker: 'Home' });
-    expect(startProblems(report)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/Requiring unknown module/)]),
-    );
-  });
+  ])(
+    'fails a build without the module of %s',
+    (name, marker) => {
+      const source = fs.readFileSync(bundle.js, 'utf8');
+      const modules = source.split(/(?=^__d\(function)/m);
+      const dropped = modules.filter((module) => !module.includes(marker));
+      expect(modules.length - dropped.length).toBe(1);
+      const broken = path.join(dir, 'broken.js');
+      fs.writeFileSync(broken, dropped.join(''));
+      const { report } = runOnFake(vm, broken, dir, { answers, runMs: 5000, marker: 'Home' });
+      expect(startProblems(report)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/Requiring unknown module/)]),
+      );
+    },
+    // Each compiles the whole bundle again, which a loaded machine takes past the default.
+    120_000,
+  );
 });
