@@ -2,7 +2,11 @@
 // prints its own figures. `npm run bench -- client` runs only the named ones.
 const SECTIONS = [
   ['client', './client.mjs', 'content client: decode + parse + records'],
-  ['startup', './startup.mjs', 'web cold start and bundle size; Android Hermes bundle'],
+  [
+    'startup',
+    './startup.mjs',
+    'web cold start and bundle size; Android Hermes bundle and its start on Hermes',
+  ],
   ['lists', './lists.mjs', 'largest bundles; 1,000 news: mounted cards, tap to first card'],
   ['load', './load.mjs', '"/pub/" under load: through the nginx template against the server'],
   [

@@ -28,8 +28,9 @@ export function buildWeb(outDir, env = {}) {
 }
 
 /** The phone bundle as the app ships it (`npm run build:android`) into `outDir`. */
-export function buildAndroid(outDir, env = {}) {
-  execFileSync(process.execPath, [join(root, 'scripts/build-android.js'), '--output-dir', outDir], {
+export function buildAndroid(outDir, env = {}, args = []) {
+  const script = join(root, 'scripts/build-android.js');
+  execFileSync(process.execPath, [script, '--output-dir', outDir, ...args], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', ...env },

@@ -61,6 +61,27 @@ const NGINX_MODULES = [
   ['/usr/lib/nginx/modules/ngx_nchan_module.so', 'libnginx-mod-nchan'],
 ];
 
+// The Hermes VM that runs the phone bundle off the phone (scripts/hermes-run.js): no package carries
+// one, so it is found beside the repo, or named by HERMES_VM. It is linked against Debian 12's ICU
+// and readline, installed when a VM is there.
+const HERMES_VM = '../shared/tools/hermes/hermes';
+const HERMES_LIBRARIES = [
+  ['/usr/lib/x86_64-linux-gnu/libicuuc.so.72', 'libicu72'],
+  ['/usr/lib/x86_64-linux-gnu/libreadline.so.8', 'libreadline8'],
+];
+
+/** The Hermes VM: $HERMES_VM, else ../shared/tools/hermes/hermes beside the repo; null if none. */
+function hermesVm(root = path.join(__dirname, '..')) {
+  const fromSetting = process.env.HERMES_VM;
+  if (fromSetting) {
+    if (!fs.existsSync(fromSetting))
+      throw new Error(`HERMES_VM names ${fromSetting}, which does not exist`);
+    return path.resolve(fromSetting);
+  }
+  const beside = path.resolve(root, HERMES_VM);
+  return fs.existsSync(beside) ? beside : null;
+}
+
 /** The program's path (from its setting, else the first found), or null. */
 function lookFor(program) {
   const { setting, names, extraDirs } = PROGRAMS[program];
@@ -116,6 +137,11 @@ function missingPackages() {
   for (const [file, debianPackage] of NGINX_MODULES) {
     if (!fs.existsSync(file)) missing.push(debianPackage);
   }
+  if (hermesVm()) {
+    for (const [file, debianPackage] of HERMES_LIBRARIES) {
+      if (!fs.existsSync(file)) missing.push(debianPackage);
+    }
+  }
   return missing;
 }
 
@@ -126,6 +152,8 @@ module.exports = {
   haproxyPath,
   checkNginxModules,
   missingPackages,
+  hermesVm,
+  HERMES_VM,
 };
 
 if (require.main === module) {

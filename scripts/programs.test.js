@@ -4,7 +4,14 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { chromiumPath, haproxyPath, missingPackages, nginxPath, redisPath } = require('./programs');
+const {
+  chromiumPath,
+  haproxyPath,
+  hermesVm,
+  missingPackages,
+  nginxPath,
+  redisPath,
+} = require('./programs');
 
 let dir;
 const saved = { ...process.env };
@@ -21,6 +28,7 @@ beforeEach(() => {
   process.env.PATH = dir;
   delete process.env.E2E_CHROMIUM;
   delete process.env.E2E_NGINX;
+  delete process.env.HERMES_VM;
 });
 
 afterEach(() => {
@@ -83,6 +91,38 @@ describe("the cluster's programs", () => {
   ])('finds %s on PATH before the system folders', (name, find) => {
     const file = program(name);
     expect(find()).toBe(file);
+  });
+});
+
+describe('the Hermes VM', () => {
+  // A repo whose folder has a `shared` beside it, as a clone next to ../shared.
+  function clone({ withVm }) {
+    const repo = path.join(dir, 'repo');
+    fs.mkdirSync(repo);
+    if (!withVm) return { repo, vm: null };
+    const tools = path.join(dir, 'shared', 'tools', 'hermes');
+    fs.mkdirSync(tools, { recursive: true });
+    fs.writeFileSync(path.join(tools, 'hermes'), '#!/bin/sh\n', { mode: 0o755 });
+    return { repo, vm: path.join(tools, 'hermes') };
+  }
+
+  it.each([
+    ['is ../shared/tools/hermes/hermes beside the repo', true],
+    ['is none when ../shared has none', false],
+  ])('%s', (_, withVm) => {
+    const { repo, vm } = clone({ withVm });
+    expect(hermesVm(repo)).toBe(vm);
+  });
+
+  it('is the one HERMES_VM names, before ../shared', () => {
+    const { repo } = clone({ withVm: true });
+    process.env.HERMES_VM = program('my-hermes');
+    expect(hermesVm(repo)).toBe(process.env.HERMES_VM);
+  });
+
+  it('says so when HERMES_VM names no file', () => {
+    process.env.HERMES_VM = '/nowhere/hermes';
+    expect(() => hermesVm()).toThrow('HERMES_VM names /nowhere/hermes, which does not exist');
   });
 });
 
