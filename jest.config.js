@@ -58,6 +58,7 @@ module.exports = {
       displayName: 'slow: android',
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/journeys/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: [...slow.setupFilesAfterEnv, '<rootDir>/src/journeys/setup.ts'],
     },
   ],
 };
