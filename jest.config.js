@@ -31,6 +31,23 @@ const node = {
 
 const slow = { setupFilesAfterEnv: ['<rootDir>/scripts/jest-slow.js'] };
 
+// The app's views load with `import()`, which Metro splits off; Jest runs CommonJS, where it is a
+// require in a promise.
+const android = require('jest-expo/android/jest-preset');
+const withDynamicImport = Object.fromEntries(
+  Object.entries(android.transform).map(([files, transformer]) =>
+    Array.isArray(transformer) && transformer[0] === 'babel-jest'
+      ? [
+          files,
+          [
+            'babel-jest',
+            { ...transformer[1], plugins: ['@babel/plugin-transform-dynamic-import'] },
+          ],
+        ]
+      : [files, transformer],
+  ),
+);
+
 module.exports = {
   projects: [
     {
@@ -58,6 +75,7 @@ module.exports = {
       displayName: 'slow: android',
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/journeys/**/*.test.ts?(x)'],
+      transform: withDynamicImport,
       setupFilesAfterEnv: [...slow.setupFilesAfterEnv, '<rootDir>/src/journeys/setup.ts'],
     },
   ],

@@ -31,8 +31,16 @@ export const sockets: InstanceType<typeof NodeWebSocket>[] = [];
 
 installPhoneNetwork();
 
+const { NativeModules } = require('react-native');
+
+// The WebView's host module; its view is React Native's mocked native component.
+NativeModules.RNCWebViewModule = {
+  isFileUploadSupported: async () => false,
+  shouldStartLoadWithLockIdentifier() {},
+};
+
 // The app ships as a build of its own, not inside Expo Go, which jest-expo's native side plays.
-const { NativeUnimoduleProxy } = require('react-native').NativeModules;
+const { NativeUnimoduleProxy } = NativeModules;
 delete NativeUnimoduleProxy.exportedMethods.ExpoGo;
 delete NativeUnimoduleProxy.modulesConstants.ExpoGo;
 

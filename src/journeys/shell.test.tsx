@@ -1,0 +1,79 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pressBack, sideways, startApp, startDemo, turnTo, upright, type DemoServer } from './app';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo.close());
+beforeEach(async () => {
+  demo.reset();
+  await startApp(demo);
+  await screen.findByRole('header', { name: 'Ozmerel' });
+});
+
+const tab = (label: string) =>
+  within(screen.getByTestId('bottom-bar')).getByRole('tab', { name: label });
+
+/** Taps a tab of the bar until it is taken: the bar lets a tap in only once its slide is over. */
+const selectTab = (label: string, shown: () => unknown) =>
+  waitFor(() => {
+    fireEvent.press(tab(label));
+    return shown();
+  });
+
+describe('the five tabs, each with its list from the server', () => {
+  it.each([
+    ['Matches', 'view-Matches', 'ZRB 2 - 1 USK', '/matchs/'],
+    ['Lives', 'tab-view-TV', 'Résumé : ZRB 2 - 1 USK', '/video/'],
+    ['News', 'view-News', "Victoire à l'arraché face à l'USK : le ZRB reste leader", '/newss/'],
+    ['Store', 'view-Store', 'Maillot domicile 2026-2027', '/produits/'],
+  ])('%s', async (label, view, record, list) => {
+    fireEvent.press(tab(label));
+    expect(await screen.findByText(record)).toBeTruthy();
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(tab(label)).toBeSelected();
+    expect(demo.requestCount(list)).toBe(1);
+    await selectTab('Home', () => screen.getByRole('header', { name: 'Ozmerel' }));
+    expect(tab('Home')).toBeSelected();
+  });
+});
+
+describe('each page opened from Home, and back', () => {
+  const back: Record<string, () => void> = {
+    "by Android's back button": pressBack,
+    'by the back control': () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })),
+  };
+  const pages = [
+    ['Histoire du club', 'Suivant'],
+    ['Joueurs', 'Yanis Belkacem'],
+    ['Supporteur', "Victoire à l'arraché face à l'USK : le ZRB reste leader"],
+    ['Matches LIVE', 'EN DIRECT : ZRB - OLM'],
+    ['Professionel', 'Creer un compte PRO'],
+  ];
+  it.each(
+    Object.keys(back).flatMap((way) => pages.map(([control, shown]) => [control, shown, way])),
+  )('%s shows %s; %s returns to Home', async (control, shown, way) => {
+    fireEvent.press(screen.queryByRole('button', { name: control }) ?? screen.getByText(control));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Ozmerel' })).toBeNull();
+    back[way]();
+    expect(await screen.findByRole('header', { name: 'Ozmerel' })).toBeTruthy();
+    expect(screen.queryByText(shown)).toBeNull();
+  });
+});
+
+describe('turned sideways', () => {
+  it('the bar goes and the selected tab stays; upright again, the bar is back with it', async () => {
+    fireEvent.press(tab('News'));
+    await screen.findByTestId('view-News');
+    turnTo(sideways);
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByTestId('view-News')).toBeTruthy();
+    turnTo(upright);
+    expect(tab('News')).toBeSelected();
+    expect(screen.getByTestId('view-News')).toBeTruthy();
+  });
+});
