@@ -153,3 +153,14 @@ export function untilLaidOut<T>(
     return expectation();
   });
 }
+
+/** The camera's view reads the QR code `data`: its barcode event, as Android's camera sends it. */
+export function scanCode(data: string): void {
+  const [camera] = screen.root.findAll(
+    (node) => (node.type as unknown) === 'ViewManagerAdapter_ExpoCamera',
+  );
+  if (!camera) throw new Error('no camera is open');
+  fireEvent(camera, 'barcodeScanned', {
+    nativeEvent: { type: 'qr', data, raw: data, cornerPoints: [], bounds: {} },
+  });
+}

@@ -127,7 +127,19 @@ function permissionAnswer(status: Permission) {
 
 const handlerEvents = nativeEvents('ExpoNotificationsHandlerModule');
 
+const cameraGranted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+
 Object.assign(globalThis.expo.modules, {
+  // The camera's module, allowed by the supporter; its view is the mocked native one, whose
+  // barcode events a test sends (app.tsx).
+  ExpoCamera: {
+    getCameraPermissionsAsync: async () => cameraGranted,
+    requestCameraPermissionsAsync: async () => cameraGranted,
+    getMicrophonePermissionsAsync: async () => cameraGranted,
+    requestMicrophonePermissionsAsync: async () => cameraGranted,
+    isModernBarcodeScannerAvailable: false,
+    toggleRecordingAsyncAvailable: false,
+  },
   ExpoNotificationChannelManager: {
     async getNotificationChannelsAsync() {
       return [...notifications.channels].map(([id, channel]) => ({ id, ...channel }));
@@ -202,4 +214,9 @@ export async function endProcess(): Promise<void> {
   const closed = open.map((socket) => new Promise((done) => socket.once('close', done)));
   for (const socket of open) socket.terminate();
   await Promise.all(closed);
+}
+
+/** A phone on which the app has stored nothing yet. */
+export function wipeStorage(): void {
+  for (const key of Object.keys(mockDisk)) delete mockDisk[key];
 }
