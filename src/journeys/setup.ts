@@ -31,7 +31,11 @@ export const sockets: InstanceType<typeof NodeWebSocket>[] = [];
 
 installPhoneNetwork();
 
-const { NativeModules } = require('react-native');
+const { Linking, NativeModules } = require('react-native');
+
+// Android hands every address the app opens to the app that takes it; React Native's mock answers
+// nothing, where the platform's call resolves.
+Linking.openURL.mockImplementation(async () => {});
 
 // The WebView's host module; its view is React Native's mocked native component.
 NativeModules.RNCWebViewModule = {
