@@ -47,6 +47,7 @@ NativeModules.RNCWebViewModule = {
 const { NativeUnimoduleProxy } = NativeModules;
 delete NativeUnimoduleProxy.exportedMethods.ExpoGo;
 delete NativeUnimoduleProxy.modulesConstants.ExpoGo;
+delete require('expo-modules-core').NativeModulesProxy.ExpoGo;
 
 type AppStateName = 'active' | 'background' | 'inactive';
 type AppStateListener = (state: AppStateName) => void;

@@ -66,6 +66,32 @@ describe('each page opened from Home, and back', () => {
 });
 
 describe('turned sideways', () => {
+  it.each([
+    ['Histoire du club', 'Suivant'],
+    ['Joueurs', 'Yanis Belkacem'],
+    ['Supporteur', "Victoire à l'arraché face à l'USK : le ZRB reste leader"],
+    ['Professionel', 'Creer un compte PRO'],
+    ['Ultras', 'Espace Ultras'],
+  ])('%s stays on its page, sideways and upright again', async (control, shown) => {
+    fireEvent.press(screen.queryByRole('button', { name: control }) ?? screen.getByText(control));
+    await screen.findByText(shown);
+    turnTo(sideways);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    turnTo(upright);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Ozmerel' })).toBeNull();
+  });
+
+  it('the live matches page gives the player the whole screen sideways; upright, the list is back', async () => {
+    fireEvent.press(screen.getByText('Matches LIVE'));
+    await screen.findByText('EN DIRECT : ZRB - OLM');
+    turnTo(sideways);
+    expect(screen.getByTestId('player')).toBeTruthy();
+    expect(screen.queryByText('EN DIRECT : ZRB - OLM')).toBeNull();
+    turnTo(upright);
+    expect(await screen.findByText('EN DIRECT : ZRB - OLM')).toBeTruthy();
+  });
+
   it('the bar goes and the selected tab stays; upright again, the bar is back with it', async () => {
     fireEvent.press(tab('News'));
     await screen.findByTestId('view-News');
