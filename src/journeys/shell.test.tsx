@@ -1,6 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { pressBack, sideways, startApp, startDemo, turnTo, upright, type DemoServer } from './app';
+import {
+  pressBack,
+  sideways,
+  startApp,
+  startDemo,
+  turnTo,
+  untilLaidOut,
+  upright,
+  type DemoServer,
+} from './app';
 
 let demo: DemoServer;
 
@@ -41,28 +50,83 @@ describe('the five tabs, each with its list from the server', () => {
   });
 });
 
-describe('each page opened from Home, and back', () => {
+const home = () => screen.getByRole('header', { name: 'Ozmerel' });
+const pressControl = (name: string) =>
+  fireEvent.press(screen.queryByRole('button', { name }) ?? screen.getByText(name));
+
+/** How a supporter opens each page pushed over the shell, what it shows, and where back leads. */
+const pushedPages: Record<
+  string,
+  { open: () => Promise<unknown> | void; shows: () => unknown; under?: () => unknown }
+> = {
+  'Histoire du club': {
+    open: () => pressControl('Histoire du club'),
+    shows: () => screen.getByTestId('intro'),
+  },
+  Joueurs: { open: () => pressControl('Joueurs'), shows: () => screen.getByText('Yanis Belkacem') },
+  'Galerie photos': {
+    open: () => pressControl('Galerie photos'),
+    shows: () => screen.getByTestId('gallery'),
+  },
+  Supporteur: {
+    open: () => pressControl('Supporteur'),
+    shows: () => screen.getByText("Victoire à l'arraché face à l'USK : le ZRB reste leader"),
+  },
+  Ultras: { open: () => pressControl('Ultras'), shows: () => screen.getByText('Espace Ultras') },
+  'Matches LIVE': {
+    open: () => pressControl('Matches LIVE'),
+    shows: () => screen.getByText('EN DIRECT : ZRB - OLM'),
+  },
+  Professionel: {
+    open: () => pressControl('Professionel'),
+    shows: () => screen.getByText('Creer un compte PRO'),
+  },
+  "an advertiser's page": {
+    open: async () =>
+      fireEvent.press(
+        await untilLaidOut('advertiser-carousel', { width: 412, height: 110 }, () =>
+          within(screen.getByTestId('advertiser-carousel')).getByRole('button', {
+            name: /^Boulangerie Ben Salah/,
+          }),
+        ),
+      ),
+    shows: () => screen.getByTestId('view-pubScreen'),
+  },
+  'PRO PLACE, from the shop': {
+    open: async () => {
+      fireEvent.press(tab('Store'));
+      fireEvent.press(await screen.findByRole('button', { name: 'PRO PLACE' }));
+    },
+    shows: () => screen.getByTestId('view-store_sponso'),
+    under: () => screen.getByTestId('view-Store'),
+  },
+  'the alerts, from the banner': {
+    open: async () => {
+      await waitFor(() => expect(demo.wsClients()).toBe(1));
+      demo.push({ content: 'Coup d’envoi' });
+      fireEvent.press(await screen.findByText('Coup d’envoi'));
+    },
+    shows: () => screen.getByTestId('view-alertes'),
+  },
+};
+
+describe('each page pushed over the shell, and back', () => {
   const back: Record<string, () => void> = {
     "by Android's back button": pressBack,
     'by the back control': () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })),
   };
-  const pages = [
-    ['Histoire du club', 'Suivant'],
-    ['Joueurs', 'Yanis Belkacem'],
-    ['Supporteur', "Victoire à l'arraché face à l'USK : le ZRB reste leader"],
-    ['Matches LIVE', 'EN DIRECT : ZRB - OLM'],
-    ['Professionel', 'Creer un compte PRO'],
-  ];
-  it.each(
-    Object.keys(back).flatMap((way) => pages.map(([control, shown]) => [control, shown, way])),
-  )('%s shows %s; %s returns to Home', async (control, shown, way) => {
-    fireEvent.press(screen.queryByRole('button', { name: control }) ?? screen.getByText(control));
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.queryByRole('header', { name: 'Ozmerel' })).toBeNull();
-    back[way]();
-    expect(await screen.findByRole('header', { name: 'Ozmerel' })).toBeTruthy();
-    expect(screen.queryByText(shown)).toBeNull();
-  });
+  it.each(Object.keys(back).flatMap((way) => Object.keys(pushedPages).map((page) => [page, way])))(
+    '%s, back %s',
+    async (name, way) => {
+      const { open, shows, under = home } = pushedPages[name];
+      await open();
+      await waitFor(shows);
+      expect(() => under()).toThrow();
+      back[way]();
+      await waitFor(under);
+      expect(() => shows()).toThrow();
+    },
+  );
 });
 
 describe('turned sideways', () => {
