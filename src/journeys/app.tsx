@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { AppRegistry, DeviceEventEmitter } from 'react-native';
 
 import { endProcess } from './setup';
@@ -162,5 +163,16 @@ export function scanCode(data: string): void {
   if (!camera) throw new Error('no camera is open');
   fireEvent(camera, 'barcodeScanned', {
     nativeEvent: { type: 'qr', data, raw: data, cornerPoints: [], bounds: {} },
+  });
+}
+
+/**
+ * Taps `control` until `shown` holds: a control that ignores taps while the move it started runs
+ * (the bar's slide, a page change) takes the one that comes after it, as a supporter's next tap.
+ */
+export function pressUntil<T>(control: () => ReactTestInstance, shown: () => T): Promise<T> {
+  return waitFor(() => {
+    fireEvent.press(control());
+    return shown();
   });
 }

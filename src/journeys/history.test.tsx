@@ -1,6 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startApp, startDemo, untilLaidOut, upright, type DemoServer } from './app';
+import {
+  pressBack,
+  pressUntil,
+  startApp,
+  startDemo,
+  untilLaidOut,
+  upright,
+  type DemoServer,
+} from './app';
 
 let demo: DemoServer;
 
@@ -42,8 +50,25 @@ describe('the history pages on the pager', () => {
     fireEvent.press(screen.getByTestId('dot-3'));
     await untilOnPage(3);
     expect(screen.queryByRole('button', { name: 'Page suivante' })).toBeNull();
-    fireEvent.press(screen.getByText('Fin'));
-    expect(await screen.findByRole('header', { name: 'Ozmerel' })).toBeTruthy();
+    await pressUntil(
+      () => screen.getByText('Fin'),
+      () => screen.getByRole('header', { name: 'Ozmerel' }),
+    );
+  });
+
+  it('"Fin" opens a new shell over the pages, with the one channel; Android\'s back button returns to them where they were', async () => {
+    fireEvent.press(screen.getByTestId('dot-3'));
+    await untilOnPage(3);
+    await pressUntil(
+      () => screen.getByText('Fin'),
+      () => screen.getByRole('header', { name: 'Ozmerel' }),
+    );
+    expect(screen.queryByTestId('intro')).toBeNull();
+    pressBack();
+    await screen.findByTestId('intro');
+    await untilOnPage(3);
+    expect(screen.queryByRole('header', { name: 'Ozmerel' })).toBeNull();
+    expect(demo.wsClients()).toBe(1);
   });
 
   it('"Suivant" goes to the last page', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import {
   pressBack,
+  pressUntil,
   sideways,
   startApp,
   startDemo,
@@ -27,11 +28,7 @@ const tab = (label: string) =>
   within(screen.getByTestId('bottom-bar')).getByRole('tab', { name: label });
 
 /** Taps a tab of the bar until it is taken: the bar lets a tap in only once its slide is over. */
-const selectTab = (label: string, shown: () => unknown) =>
-  waitFor(() => {
-    fireEvent.press(tab(label));
-    return shown();
-  });
+const selectTab = (label: string, shown: () => unknown) => pressUntil(() => tab(label), shown);
 
 describe('the five tabs, each with its list from the server', () => {
   it.each([
