@@ -13,6 +13,7 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 beforeEach(async () => {
   demo.reset();
+  notifications.reset();
   moveApp('active');
   await startApp(demo);
   await screen.findByRole('header', { name: 'Ozmerel' });
@@ -26,6 +27,15 @@ function push(content: string) {
 
 const banner = () => screen.getByTestId('alert-banner');
 
+/** Opens the alerts page from a first alert's banner and answers its one control's prompt. */
+async function allowNotifications(answer: 'granted' | 'denied') {
+  notifications.answer = answer;
+  push('Ouverture des portes à 15h');
+  fireEvent.press(await screen.findByText('Ouverture des portes à 15h'));
+  fireEvent.press(await screen.findByText('Recevoir les alertes en notification'));
+  await waitFor(() => expect(notifications.permission).toBe(answer));
+}
+
 describe('alerts', () => {
   it('a push shows the banner and is read out to screen readers', async () => {
     push('But ! ZRB 1 - 0 OLM');
@@ -35,10 +45,8 @@ describe('alerts', () => {
   });
 
   it('in the background, once allowed, a push is a notification on "Alertes" that opens the alerts page', async () => {
-    push('Ouverture des portes à 15h');
-    fireEvent.press(await screen.findByText('Ouverture des portes à 15h'));
-    fireEvent.press(await screen.findByText('Recevoir les alertes en notification'));
-    await waitFor(() => expect(notifications.permission).toBe('granted'));
+    await allowNotifications('granted');
+    expect(screen.getByText(/^Notifications activées/)).toBeTruthy();
     expect(notifications.channels.get('alertes')).toEqual({
       name: 'Alertes',
       importance: AndroidImportance.HIGH,
@@ -59,6 +67,17 @@ describe('alerts', () => {
     const page = await screen.findByTestId('view-alertes');
     expect(within(page).getByText('But ! ZRB 2 - 0 OLM')).toBeTruthy();
     expect(within(page).getByText('Ouverture des portes à 15h')).toBeTruthy();
+  });
+
+  it('refused, the page says so, and a push in the background is kept in the app only', async () => {
+    await allowNotifications('denied');
+    expect(screen.getByText(/^Notifications refusées/)).toBeTruthy();
+    moveApp('background');
+    push('But ! ZRB 2 - 0 OLM');
+    moveApp('active');
+    const page = screen.getByTestId('view-alertes');
+    await waitFor(() => expect(within(page).getByText('But ! ZRB 2 - 0 OLM')).toBeTruthy());
+    expect(notifications.shown).toEqual([]);
   });
 
   it('the channel opens again once the server is back', async () => {

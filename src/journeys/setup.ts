@@ -106,6 +106,14 @@ export const notifications = {
   prompts: 0,
   shown: [] as { identifier: string; content: Record<string, unknown>; channelId?: string }[],
   events: nativeEvents('ExpoNotificationsEmitter'),
+  /** A phone on which the app has never asked, with no channel and nothing shown. */
+  reset() {
+    this.channels.clear();
+    this.answer = 'granted';
+    this.permission = 'undetermined';
+    this.prompts = 0;
+    this.shown = [];
+  },
   /** The supporter taps the notification `identifier`. */
   open(identifier: string) {
     const shown = this.shown.find((entry) => entry.identifier === identifier);
