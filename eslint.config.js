@@ -28,7 +28,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories may only use what they require themselves.
-    files: ['src/platform/player/index.native.test.tsx'],
+    files: ['src/platform/player/index.native.test.tsx', 'src/journeys/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
