@@ -9,13 +9,17 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json)',
 ];
 
-// Node tools whose tests build bundles or start nginx and ffmpeg.
+// Node tools whose tests build bundles, prebuild the Android project, or start nginx, ffmpeg,
+// Redis and HAProxy.
 const slowTools = [
+  'scripts/android-project.test.js',
   'scripts/build-android.test.js',
+  'scripts/first-frame.test.js',
   'scripts/hermes-bundle.test.js',
   'scripts/nginx-media.test.js',
   'scripts/check-site.test.js',
   'scripts/relay.test.js',
+  'deploy/cluster.test.js',
 ];
 
 const phone = {
@@ -66,7 +70,7 @@ module.exports = {
       ...node,
       ...slow,
       displayName: 'slow: node',
-      roots: ['<rootDir>/scripts'],
+      roots: ['<rootDir>/scripts', '<rootDir>/deploy'],
       testMatch: slowTools.map((file) => `<rootDir>/${file}`),
     },
     {
