@@ -49,13 +49,6 @@ afterEach(async () => {
   expect(unexpected).toEqual([]);
 });
 
-/** Takes the console lines a test expects out of the unexpected ones. */
-export function expectConsole(pattern: RegExp): void {
-  const index = unexpected.findIndex((line) => pattern.test(line));
-  expect(unexpected[index]).toMatch(pattern);
-  unexpected.splice(index, 1);
-}
-
 /** A demo server on a free port of 127.0.0.1 (or `port`), pushing only what a test sends. */
 export function startDemo(port = 0): Promise<DemoServer> {
   return createDemoServer({ host: '127.0.0.1', port, pushIntervalMs: 0 });
@@ -133,7 +126,7 @@ export async function startApp(demo: DemoServer): Promise<void> {
 }
 
 /** Lays out the view `testID` at `width` × `height`, as Android measures it. */
-export function layOut(testID: string, width: number, height: number): void {
+function layOut(testID: string, width: number, height: number): void {
   fireEvent(screen.getByTestId(testID), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });

@@ -85,7 +85,7 @@ export class PhoneResponse extends SharedObject<Events> {
 export const started: { method: string; headers: Headers; body: unknown }[] = [];
 export const responses: PhoneResponse[] = [];
 
-export class PhoneRequest extends SharedObject {
+class PhoneRequest extends SharedObject {
   constructor(private readonly response: PhoneResponse) {
     super();
     responses.push(response);
