@@ -535,6 +535,15 @@ async function measureFault(label, crowd, demo, fault, recovered) {
   };
 }
 
+// Waits until the hosts count every client open as subscribed, or gives up after `timeoutMs`:
+// an alert sent then reaches only those that are, which the figures show.
+function allSubscribed(cluster, clients, timeoutMs) {
+  return until(
+    async () => (await cluster.subscribers()) >= clients.open,
+    'every client subscribed',
+    timeoutMs,
+  ).catch(() => {});
+}
 async function runCluster({ hosts, clients: total }) {
   const { startCluster, openSupporters } = require('../scripts/cluster.js');
   const webRoot = standInBuild();
@@ -550,11 +559,7 @@ async function runCluster({ hosts, clients: total }) {
       perProcess: CLUSTER_PER_PROCESS,
     });
     try {
-      await until(
-        async () => (await cluster.subscribers()) >= clients.open,
-        'every client subscribed',
-        120_000,
-      ).catch(() => {});
+      await allSubscribed(cluster, clients, 120_000);
       figures.perHost = cluster.hosts.map((host, i) => {
         const bytes = nginxMemory(host.pid) - before[i];
         const held = clients.openIn(i);
@@ -575,11 +580,7 @@ async function runCluster({ hosts, clients: total }) {
       perProcess: CLUSTER_PER_PROCESS,
     });
     try {
-      await until(
-        async () => (await cluster.subscribers()) >= through.open,
-        'every client subscribed',
-        60_000,
-      ).catch(() => {});
+      await allSubscribed(cluster, through, 60_000);
       figures.balanced = await deliverOne('through HAProxy', through, demo);
       figures.balanced.clients = balanced;
     } finally {

@@ -15,7 +15,11 @@ const SECTIONS = [
     'phone photos straight and through the nginx template: bytes, first byte, load',
   ],
   ['web', './web.mjs', 'Lighthouse, cold starts and export sizes against a blank Expo app'],
-  ['fanout', './fanout.mjs', 'one alert to 5,000 /ws/ clients; the banner and taps in Chromium'],
+  [
+    'fanout',
+    './fanout.mjs',
+    'one alert to 5,000 /ws/ clients (--hosts N --clients M: a cluster); the banner and taps in Chromium',
+  ],
   ['security', './security.mjs', "the HTTP Observatory's grade of both nginx templates"],
 ];
 
