@@ -31,24 +31,48 @@ const MAX_WAITING = 1_000;
 // Past this much unsent to nginx, further alerts are dropped (and counted) until it catches up.
 const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
-/** `host:port` with a port, as both arguments are given. */
+/**
+ * `host:port` with a port, as both arguments are given.
+ * @param {string | undefined} text
+ * @param {string} name what the message calls it
+ * @returns {string}
+ */
 function parseAddress(text, name) {
   const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/.exec(text ?? '');
   if (!match || Number(match[2]) < 1 || Number(match[2]) > 65535) {
     throw new Error(`${name} must be host:port, got ${JSON.stringify(text ?? '')}`);
   }
-  return text;
+  return match[0];
 }
 
-/** The waits between attempts: doubling up to the cap, reset once a connection has lasted. */
+/**
+ * The timer as Node returns it: React Native's globals, in the same type-check as the app's
+ * code, declare timers as numbers.
+ * @param {ReturnType<typeof setTimeout>} timer
+ * @returns {NodeJS.Timeout}
+ */
+const nodeTimer = (timer) => /** @type {NodeJS.Timeout} */ (/** @type {unknown} */ (timer));
+
+/** @typedef {{ firstMs: number, maxMs: number, jitter: number, stableMs: number }} Backoff */
+
+/**
+ * The waits between attempts: doubling up to the cap, reset once a connection has lasted.
+ * @param {Backoff} backoff
+ * @param {() => number} [random] in [0, 1)
+ */
 function createBackoff({ firstMs, maxMs, jitter, stableMs }, random = Math.random) {
   let nextMs = firstMs;
+  /** @type {number | undefined} */
   let openedAt;
   return {
+    /** @param {number} [now] */
     opened(now = Date.now()) {
       openedAt = now;
     },
-    /** The wait before the next attempt, after a drop or a failed opening. */
+    /**
+     * The wait before the next attempt, after a drop or a failed opening.
+     * @param {number} [now]
+     */
     next(now = Date.now()) {
       if (openedAt !== undefined && now - openedAt >= stableMs) nextMs = firstMs;
       openedAt = undefined;
@@ -64,15 +88,27 @@ function createBackoff({ firstMs, maxMs, jitter, stableMs }, random = Math.rando
  * close or failed opening tries the next one at once; once every one has failed in a row it
  * waits as the back-off says and goes round again, until `stop()`. Logs one line per connect
  * and per drop.
+ * @param {object} options
+ * @param {{ name: string, url: string }[]} options.targets
+ * @param {Backoff} options.backoff
+ * @param {(line: string) => void} options.log
+ * @param {(ws: WebSocket) => void} [options.onOpen]
+ * @param {(data: WebSocket.RawData, isBinary: boolean, ws: WebSocket) => void} [options.onFrame]
+ * @param {(ws: WebSocket, name: string) => void} [options.onClose]
+ * @param {(status: number | undefined, body: string) => string | undefined} [options.explain]
+ *   the reason to log for a refused opening, when it can tell more than the status
  */
 function createLink({ targets, backoff, log, onOpen, onFrame, onClose, explain }) {
   const pacing = createBackoff(backoff);
+  /** @type {WebSocket | undefined} */
   let socket;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let retry;
   let isStopped = false;
   let index = 0;
   let failedInRow = 0;
 
+  /** @returns {void} */
   function open() {
     retry = undefined;
     const { name, url } = targets[index];
@@ -104,7 +140,7 @@ function createLink({ targets, backoff, log, onOpen, onFrame, onClose, explain }
       onOpen?.(ws);
     });
     ws.on('message', (data, isBinary) => onFrame?.(data, isBinary, ws));
-    ws.on('error', (error) => {
+    ws.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       if (!reason) reason = error.code ?? error.message;
     });
     ws.on('close', (code) => {
@@ -132,7 +168,10 @@ function createLink({ targets, backoff, log, onOpen, onFrame, onClose, explain }
     get open() {
       return socket?.readyState === WebSocket.OPEN ? socket : undefined;
     },
-    /** Closes the socket (a close frame when open) and resolves once it is gone. */
+    /**
+     * Closes the socket (a close frame when open) and resolves once it is gone.
+     * @returns {Promise<void>}
+     */
     stop() {
       isStopped = true;
       clearTimeout(retry);
@@ -144,14 +183,19 @@ function createLink({ targets, backoff, log, onOpen, onFrame, onClose, explain }
         else {
           ws.close(1001, 'relay stopping');
           // A peer that never answers the close is cut.
-          setTimeout(() => ws.terminate(), 2_000).unref();
+          nodeTimer(setTimeout(() => ws.terminate(), 2_000)).unref();
         }
       });
     },
   };
 }
 
-/** What nginx's refusal of the publisher's opening means, where it can be told: the fix. */
+/**
+ * What nginx's refusal of the publisher's opening means, where it can be told: the fix.
+ * @param {number | undefined} status
+ * @param {string} body the answer's start
+ * @returns {string | undefined}
+ */
 function explainNginxAnswer(status, body) {
   if (status === 400 && /plain HTTP request was sent to HTTPS port/i.test(body)) {
     return (
@@ -166,12 +210,19 @@ function explainNginxAnswer(status, body) {
 /**
  * Starts relaying the content server's /ws/ into nginx's publisher. Resolves nothing: the links
  * retry on their own. `stop()` closes both and resolves once they are closed.
+ * @param {object} options
+ * @param {string} options.contentServer host:port
+ * @param {string | string[]} options.nginx host:port of each, the first used first
+ * @param {(line: string) => void} [options.log]
+ * @param {Backoff} [options.backoff]
  */
 function createRelay({ contentServer, nginx, log = console.log, backoff = BACKOFF }) {
   const hosts = Array.isArray(nginx) ? nginx : [nginx];
+  /** @type {WebSocket.RawData[]} */
   const waiting = [];
   let dropped = 0;
   // Frames sent on each publisher socket that nchan has not yet answered (it answers each one).
+  /** @type {Map<WebSocket, number>} */
   const unconfirmed = new Map();
 
   const publisher = createLink({
@@ -197,11 +248,16 @@ function createRelay({ contentServer, nginx, log = console.log, backoff = BACKOF
     },
   });
 
+  /**
+   * @param {WebSocket} ws
+   * @param {WebSocket.RawData} frame
+   */
   function send(ws, frame) {
     unconfirmed.set(ws, (unconfirmed.get(ws) ?? 0) + 1);
     ws.send(frame, { binary: false });
   }
 
+  /** @param {WebSocket.RawData} frame */
   function publish(frame) {
     const ws = publisher.open;
     if (!ws) {
@@ -241,6 +297,7 @@ function createRelay({ contentServer, nginx, log = console.log, backoff = BACKOF
   };
 }
 
+/** @param {string[]} argv */
 function main(argv) {
   const usage =
     'Usage: npm run relay -- CONTENT_SERVER NGINX [NGINX ...]   (each host:port; several NGINX: ' +
@@ -252,11 +309,12 @@ function main(argv) {
     contentServer = parseAddress(argv[0], 'CONTENT_SERVER');
     nginx = argv.slice(1).map((text) => parseAddress(text, 'NGINX'));
   } catch (error) {
-    console.error(`${error.message}\n${usage}`);
+    console.error(`${/** @type {Error} */ (error).message}\n${usage}`);
     process.exit(2);
   }
   const relay = createRelay({ contentServer, nginx });
   let isStopping = false;
+  /** @param {NodeJS.Signals} signal */
   const stop = (signal) => {
     if (isStopping) return;
     isStopping = true;

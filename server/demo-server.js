@@ -12,6 +12,18 @@ const { WebSocketServer } = require('ws');
 const { MODES, applyOverride, createOverrides, delayOf, jsonAnswer } = require('./overrides');
 const { createRequestLog } = require('./requests');
 
+/** @typedef {import('./overrides').Answer} Answer */
+/** @typedef {import('node:http').IncomingMessage} Request */
+/** @typedef {import('node:http').ServerResponse} Response */
+
+/**
+ * The timer as Node returns it: React Native's globals, in the same type-check as the app's
+ * code, declare timers as numbers.
+ * @param {ReturnType<typeof setInterval>} timer
+ * @returns {NodeJS.Timeout}
+ */
+const nodeTimer = (timer) => /** @type {NodeJS.Timeout} */ (/** @type {unknown} */ (timer));
+
 const DATA_DIR = path.join(__dirname, 'data');
 const MEDIA_DIR = path.join(__dirname, 'media');
 
@@ -21,6 +33,7 @@ const ENDPOINTS = Object.fromEntries(
 );
 const CARD_PREFIX = '/abonultra/';
 
+/** @type {Record<string, string | undefined>} */
 const MEDIA_TYPES = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -41,16 +54,22 @@ const ALERTS = [
 ];
 
 function loadData() {
+  /** @type {Record<string, unknown>} */
   const lists = {};
   for (const [route, name] of Object.entries(ENDPOINTS)) {
     lists[route] = JSON.parse(fs.readFileSync(path.join(DATA_DIR, name + '.json'), 'utf8'));
   }
+  /** @type {Record<string, unknown>} */
   const cards = JSON.parse(fs.readFileSync(path.join(DATA_DIR, 'abonultra.json'), 'utf8'));
   return { lists, cards };
 }
 
-/** File name → { type, file }: the sample pictures, then those of `mediaDir`, which win. */
+/**
+ * File name → { type, file }: the sample pictures, then those of `mediaDir`, which win.
+ * @param {string} [mediaDir]
+ */
 function loadMedia(mediaDir) {
+  /** @type {Map<string, { type: string, file: string }>} */
   const files = new Map();
   for (const dir of [MEDIA_DIR, mediaDir]) {
     if (!dir || !fs.existsSync(dir)) continue;
@@ -62,11 +81,17 @@ function loadMedia(mediaDir) {
   return files;
 }
 
-/** Replaces "{{origin}}" in every string of the value (data stays valid JSON). */
+/**
+ * Replaces "{{origin}}" in every string of the value (data stays valid JSON).
+ * @param {unknown} value
+ * @param {string} origin
+ * @returns {unknown}
+ */
 function withOrigin(value, origin) {
   if (typeof value === 'string') return value.split('{{origin}}').join(origin);
   if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
   if (value && typeof value === 'object') {
+    /** @type {Record<string, unknown>} */
     const out = {};
     for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin);
     return out;
@@ -74,11 +99,17 @@ function withOrigin(value, origin) {
   return value;
 }
 
+/**
+ * @param {Request} req
+ * @param {number} [limit] bytes
+ * @returns {Promise<Buffer>}
+ */
 function readBody(req, limit = 10 * 1024 * 1024) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > limit) {
         reject(new Error('body too large'));
@@ -93,6 +124,15 @@ function readBody(req, limit = 10 * 1024 * 1024) {
 /**
  * Starts the demo server. `failures` maps a path (or "prefix*") to a mode name
  * or an override rule; they are active from the start and come back on reset.
+ * @param {object} [options]
+ * @param {string} [options.host]
+ * @param {number} [options.port] 0 picks a free one
+ * @param {boolean} [options.control] the /__control/ API
+ * @param {number} [options.pushIntervalMs] 0: no periodic push
+ * @param {Record<string, unknown>} [options.failures]
+ * @param {number} [options.slowMs] the delay of the "slow" mode
+ * @param {boolean} [options.cors]
+ * @param {string} [options.mediaDir] pictures served under /media/, over the samples
  */
 function createDemoServer({
   host = '127.0.0.1',
@@ -108,10 +148,16 @@ function createDemoServer({
   const media = loadMedia(mediaDir);
   const overrides = createOverrides(failures);
   const requests = createRequestLog(KNOWN_PATHS);
+  /** @type {Set<{ destroy(): void }>} */
   const hung = new Set();
+  /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
   let pushIndex = 0;
 
+  /**
+   * @param {string} rawPath
+   * @param {string} target
+   */
   const record = (rawPath, target) => requests.record(rawPath, target);
 
   function reset() {
@@ -123,8 +169,13 @@ function createDemoServer({
     hung.clear();
   }
 
+  /**
+   * @param {unknown} p
+   * @param {unknown} rule
+   */
   const override = (p, rule) => overrides.set(p, rule);
 
+  /** @param {Request} req */
   function originOf(req) {
     const hostHeader = req.headers.host;
     // Only a plain host[:port] goes into the data, never arbitrary header text.
@@ -134,11 +185,16 @@ function createDemoServer({
     ) {
       return 'http://' + hostHeader;
     }
-    const addr = server.address();
+    const addr = /** @type {import('node:net').AddressInfo} */ (server.address());
     return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
   }
 
-  /** The normal answer for a content path, before any override. */
+  /**
+   * The normal answer for a content path, before any override.
+   * @param {string} rawPath
+   * @param {Request} req
+   * @returns {Answer}
+   */
   function contentAnswer(rawPath, req) {
     if (Object.prototype.hasOwnProperty.call(lists, rawPath)) {
       return jsonAnswer(200, withOrigin(lists[rawPath], originOf(req)));
@@ -161,6 +217,10 @@ function createDemoServer({
     return jsonAnswer(404, { detail: 'Introuvable.' });
   }
 
+  /**
+   * @param {string} raw the file name as in the path
+   * @returns {Answer}
+   */
   function mediaAnswer(raw) {
     const notFound = jsonAnswer(404, { detail: 'Fichier introuvable.' });
     if (raw.includes('/') || raw.includes('\\')) return notFound;
@@ -175,7 +235,7 @@ function createDemoServer({
       return notFound;
     }
     try {
-      const { type, file } = media.get(name);
+      const { type, file } = /** @type {{ type: string, file: string }} */ (media.get(name));
       const stat = fs.statSync(file);
       // As a file server would: a cache in front can revalidate instead of downloading again.
       const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
@@ -191,7 +251,11 @@ function createDemoServer({
     }
   }
 
-  /** Whether the request's conditions say the client already holds this answer. */
+  /**
+   * Whether the request's conditions say the client already holds this answer.
+   * @param {Request} req
+   * @param {Answer} answer
+   */
   function isNotModified(req, answer) {
     if (answer.status !== 200 || !answer.etag) return false;
     const ifNoneMatch = req.headers['if-none-match'];
@@ -202,17 +266,23 @@ function createDemoServer({
         .some((tag) => tag === '*' || tag === answer.etag);
     }
     const since = Date.parse(req.headers['if-modified-since'] ?? '');
-    return Number.isFinite(since) && answer.lastModified.getTime() <= since;
+    return Number.isFinite(since) && /** @type {Date} */ (answer.lastModified).getTime() <= since;
   }
 
+  /**
+   * @param {Request} req
+   * @param {Response} res
+   * @param {Answer} answer
+   */
   function send(req, res, answer) {
     if (res.destroyed) return;
+    /** @type {import('node:http').OutgoingHttpHeaders} */
     const headers = { 'Cache-Control': 'no-store', 'Content-Length': answer.body.length };
     if (answer.contentType !== null && answer.contentType !== undefined) {
       headers['Content-Type'] = answer.contentType;
     }
     if (answer.etag) {
-      headers['Last-Modified'] = answer.lastModified.toUTCString();
+      headers['Last-Modified'] = /** @type {Date} */ (answer.lastModified).toUTCString();
       headers.ETag = answer.etag;
       if (isNotModified(req, answer)) {
         delete headers['Content-Length'];
@@ -225,6 +295,10 @@ function createDemoServer({
     res.end(req.method === 'HEAD' ? undefined : answer.body);
   }
 
+  /**
+   * @param {number} ms
+   * @param {() => void} fn
+   */
   function later(ms, fn) {
     const t = setTimeout(() => {
       timers.delete(t);
@@ -233,8 +307,13 @@ function createDemoServer({
     timers.add(t);
   }
 
+  /**
+   * @param {Request} req
+   * @param {Response} res
+   * @param {string} rawPath
+   */
   function serveContent(req, res, rawPath) {
-    record(rawPath, req.url);
+    record(rawPath, /** @type {string} */ (req.url));
     const normal = contentAnswer(rawPath, req);
     const rule = overrides.find(rawPath);
     if (!rule) return send(req, res, normal);
@@ -253,7 +332,16 @@ function createDemoServer({
     else send(req, res, answer);
   }
 
+  /**
+   * @param {Request} req
+   * @param {Response} res
+   * @param {string} rawPath
+   */
   async function serveControl(req, res, rawPath) {
+    /**
+     * @param {number} status
+     * @param {unknown} value
+     */
     const reply = (status, value) => send(req, res, jsonAnswer(status, value));
     const route = `${req.method} ${rawPath}`;
     try {
@@ -292,7 +380,8 @@ function createDemoServer({
           return reply(404, { detail: 'Introuvable.' });
       }
     } catch (err) {
-      return reply(400, { detail: String(err && err.message ? err.message : err) });
+      const { message } = /** @type {{ message?: unknown }} */ (err ?? {});
+      return reply(400, { detail: String(err && message ? message : err) });
     }
   }
 
@@ -300,7 +389,7 @@ function createDemoServer({
     // Every answer may be read by the web build from another origin, unless
     // the app is served from this server's origin (behind a proxy).
     if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
-    const rawPath = req.url.split('?')[0];
+    const rawPath = /** @type {string} */ (req.url).split('?')[0];
     if (req.method === 'OPTIONS') {
       const headers = { Allow: 'GET, HEAD, POST, OPTIONS', 'Content-Length': 0 };
       if (cors) {
@@ -328,21 +417,26 @@ function createDemoServer({
   });
 
   const wss = new WebSocketServer({ noServer: true });
-  /** Answers an upgrade with an HTTP error, then lets the socket go even if the client stays. */
+  /**
+   * Answers an upgrade with an HTTP error, then lets the socket go even if the client stays.
+   * @param {import('node:net').Socket} socket
+   * @param {string} statusLine
+   */
   function refuseUpgrade(socket, statusLine) {
     socket.end(`HTTP/1.1 ${statusLine}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
     socket.setTimeout(5000, () => socket.destroy());
   }
 
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, /** @type {import('node:net').Socket} */ socket, head) => {
     // Once upgraded, the socket is ours alone: a client's reset must not end the process.
     socket.on('error', () => socket.destroy());
-    const rawPath = req.url.split('?')[0];
+    const target = /** @type {string} */ (req.url);
+    const rawPath = target.split('?')[0];
     if (rawPath !== '/ws/') {
       refuseUpgrade(socket, '404 Not Found');
       return;
     }
-    record(rawPath, req.url);
+    record(rawPath, target);
     const rule = overrides.find(rawPath);
     if (rule) {
       if (rule.mode === 'hang') {
@@ -363,7 +457,10 @@ function createDemoServer({
     return open;
   }
 
-  /** Sends a message to every connected /ws/ client; returns how many got it. */
+  /**
+   * Sends a message to every connected /ws/ client; returns how many got it.
+   * @param {unknown} message text or a Buffer as it is, anything else as JSON
+   */
   function push(message) {
     const data =
       typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message);
@@ -387,12 +484,16 @@ function createDemoServer({
     return ended;
   }
 
+  /** @type {Set<{ stop(): void }>} */
   const floods = new Set();
 
   /**
    * Sends `count` alerts at `perSecond`, a batch every 10 ms, each numbered
    * ("<content> 1/<count>" ...). Resolves with how many went out once done, or
    * cut short by reset or close.
+   * @param {{ count?: number, perSecond?: number, content?: string } | null} [options] as the
+   *   control API was given them: checked here
+   * @returns {Promise<number>}
    */
   function flood(options) {
     const { count = 10000, perSecond = 10000, content = 'Alerte' } = options || {};
@@ -407,7 +508,8 @@ function createDemoServer({
       const started = Date.now();
       let sent = 0;
       const run = { stop: () => finish() };
-      let timer = null;
+      /** @type {ReturnType<typeof setTimeout> | undefined} */
+      let timer;
       function finish() {
         clearTimeout(timer);
         floods.delete(run);
@@ -434,15 +536,17 @@ function createDemoServer({
     for (const run of [...floods]) run.stop();
   }
 
+  /** @type {ReturnType<typeof setInterval> | null} */
   let ticker = null;
   if (pushIntervalMs > 0) {
     ticker = setInterval(() => {
       push({ content: ALERTS[pushIndex % ALERTS.length] });
       pushIndex += 1;
     }, pushIntervalMs);
-    ticker.unref();
+    nodeTimer(ticker).unref();
   }
 
+  /** @returns {Promise<void>} */
   function close() {
     if (ticker) clearInterval(ticker);
     stopFloods();
@@ -463,7 +567,7 @@ function createDemoServer({
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      const actual = server.address().port;
+      const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       resolve({
         port: actual,
