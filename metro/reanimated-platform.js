@@ -9,8 +9,15 @@
 // 'web'` guarded. The build stops if the definitions stop reading `Platform?.OS === '<name>'`.
 const path = require('node:path');
 
+/** @typedef {typeof import('@babel/core').types} Types */
+/** @typedef {import('@babel/core').types.Node} Node */
+/** @typedef {import('@babel/core').types.Expression} Expression */
+/** @typedef {import('@babel/core').types.Statement} Statement */
+/** @typedef {import('@babel/core').NodePath<import('@babel/core').types.Program>} ProgramPath */
+
 const reanimatedPackage = require('react-native-reanimated/package.json');
 
+/** @type {Record<string, string>} */
 const folded = { IS_WEB: 'web', IS_WINDOWS: 'windows' };
 const nativePlatforms = new Set(['android', 'ios']);
 
@@ -30,7 +37,7 @@ const webOnly = [
 ];
 // The files Reanimated itself says have side effects: an import of one always stays (and every
 // import does, should it stop saying).
-const { sideEffects } = reanimatedPackage;
+const { sideEffects } = /** @type {{ sideEffects?: boolean | string[] }} */ (reanimatedPackage);
 const withSideEffects = Array.isArray(sideEffects)
   ? new Set(
       sideEffects
@@ -39,21 +46,32 @@ const withSideEffects = Array.isArray(sideEffects)
     )
   : null;
 
-/** `source` imported by `filename`, relative to Reanimated's src ('a/b'), or null. */
+/**
+ * `source` imported by `filename`, relative to Reanimated's src ('a/b'), or null.
+ * @param {string} filename
+ * @param {string} source
+ */
 function inSrc(filename, source) {
   if (!source.startsWith('.')) return null;
   const target = path.relative(reanimatedSrc, path.resolve(path.dirname(filename), source));
   return target.startsWith('..') ? null : target.split(path.sep).join('/');
 }
 
+/** @param {string | null} target */
 const isConstantsModule = (target) => /^common(\/constants(\/platform)?)?$/.test(target ?? '');
+/** @param {string | null} target */
 const isWebOnly = (target) =>
   target != null &&
   withSideEffects != null &&
   !withSideEffects.has(target) &&
   webOnly.some((dir) => target === dir || target.startsWith(`${dir}/`));
 
-/** The platform name in `Platform.OS === 'name'` or `Platform?.OS === 'name'`, else null. */
+/**
+ * The platform name in `Platform.OS === 'name'` or `Platform?.OS === 'name'`, else null.
+ * @param {Types} t
+ * @param {Node | null | undefined} node
+ * @returns {string | null}
+ */
 function comparedPlatform(t, node) {
   if (!t.isBinaryExpression(node, { operator: '===' }) || !t.isStringLiteral(node.right)) {
     return null;
@@ -67,7 +85,12 @@ function comparedPlatform(t, node) {
   return isPlatformOS ? node.right.value : null;
 }
 
-/** Whether `node` is always truthy (true), always falsy (false), or either (undefined). */
+/**
+ * Whether `node` is always truthy (true), always falsy (false), or either (undefined).
+ * @param {Types} t
+ * @param {Node} node
+ * @returns {boolean | undefined}
+ */
 function truthOf(t, node) {
   if (t.isBooleanLiteral(node)) return node.value;
   if (t.isUnaryExpression(node, { operator: '!' })) {
@@ -87,8 +110,17 @@ function truthOf(t, node) {
   return undefined;
 }
 
-/** Folds what a known test decides, keeping every evaluation that still happens. */
+/**
+ * Folds what a known test decides, keeping every evaluation that still happens.
+ * @param {Types} t
+ * @returns {import('@babel/core').Visitor}
+ */
 function foldingVisitor(t) {
+  /**
+   * @param {import('@babel/core').NodePath<import('@babel/core').types.IfStatement>
+   *   | import('@babel/core').NodePath<import('@babel/core').types.ConditionalExpression>} branchPath
+   * @param {import('@babel/core').NodePath<Expression>} test
+   */
   const branchOf = (branchPath, test) => {
     const truth = truthOf(t, test.node);
     if (truth === undefined) return;
@@ -96,9 +128,12 @@ function foldingVisitor(t) {
     const taken = truth ? consequent : alternate;
     const effects = t.isBooleanLiteral(test.node) ? null : test.node;
     if (branchPath.isConditionalExpression()) {
-      branchPath.replaceWith(effects ? t.sequenceExpression([effects, taken]) : taken);
+      const expression = /** @type {Expression} */ (taken);
+      branchPath.replaceWith(effects ? t.sequenceExpression([effects, expression]) : expression);
     } else {
-      const statements = [effects && t.expressionStatement(effects), taken].filter(Boolean);
+      const statements = /** @type {Statement[]} */ (
+        [effects && t.expressionStatement(effects), taken].filter(Boolean)
+      );
       if (statements.length) branchPath.replaceWithMultiple(statements);
       else branchPath.remove();
     }
@@ -127,11 +162,22 @@ function foldingVisitor(t) {
   };
 }
 
+/**
+ * @param {import('@babel/core').ConfigAPI & { types: Types }} api
+ * @returns {import('@babel/core').PluginObj}
+ */
 module.exports = function reanimatedPlatform(api) {
   const { types: t } = api;
-  const platform = api.caller((caller) => caller?.platform);
-  const isNative = nativePlatforms.has(platform);
+  // Metro names the platform it bundles for.
+  const platform = api.caller(
+    (caller) => /** @type {{ platform?: string } | undefined} */ (caller)?.platform,
+  );
+  const isNative = nativePlatforms.has(platform ?? '');
 
+  /**
+   * @param {ProgramPath} program
+   * @param {string} filename
+   */
   const foldDefinitions = (program, filename) => {
     const found = new Set();
     program.traverse({
@@ -157,18 +203,26 @@ module.exports = function reanimatedPlatform(api) {
     }
   };
 
+  /**
+   * @param {ProgramPath} program
+   * @param {string} filename
+   */
   const foldReads = (program, filename) => {
     program.traverse({
       ImportSpecifier(specifier) {
-        const declaration = specifier.parentPath;
+        const declaration =
+          /** @type {import('@babel/core').NodePath<import('@babel/core').types.ImportDeclaration>} */ (
+            specifier.parentPath
+          );
         const { imported, local } = specifier.node;
         const name = t.isIdentifier(imported) ? imported.name : imported.value;
         if (!(name in folded) || declaration.node.importKind === 'type') return;
         if (!isConstantsModule(inSrc(filename, declaration.node.source.value))) return;
         const binding = specifier.scope.getBinding(local.name);
         for (const reference of binding?.referencePaths ?? []) {
-          if (reference.parentPath.isObjectProperty({ shorthand: true })) {
-            reference.parentPath.node.shorthand = false;
+          const parent = reference.parentPath;
+          if (parent?.isObjectProperty({ shorthand: true })) {
+            parent.node.shorthand = false;
           }
           reference.replaceWith(t.booleanLiteral(false));
         }
@@ -177,6 +231,10 @@ module.exports = function reanimatedPlatform(api) {
     });
   };
 
+  /**
+   * @param {ProgramPath} program
+   * @param {string} filename
+   */
   const dropUnusedWebImports = (program, filename) => {
     program.scope.crawl();
     for (const statement of program.get('body')) {

@@ -12,16 +12,25 @@ const reanimatedSrc = path.join(
 const constants = path.join(reanimatedSrc, 'common/constants/platform.ts');
 const inReanimated = path.join(reanimatedSrc, 'createAnimatedComponent/Fixture.tsx');
 
-/** `code` as file `filename` after the plugin alone (or none), for a bundle of `platform`. */
+/**
+ * `code` as file `filename` after the plugin alone (or none), for a bundle of `platform`.
+ * @param {string} code
+ * @param {string} filename
+ * @param {string | undefined} platform
+ * @param {import('@babel/core').PluginItem[]} [plugins]
+ */
 function transform(code, filename, platform, plugins = [plugin]) {
-  return babel.transformSync(code, {
+  // Metro's caller also names the platform, which Babel's types leave out.
+  const caller = { name: 'metro', platform };
+  const result = babel.transformSync(code, {
     filename,
     babelrc: false,
     configFile: false,
-    caller: { name: 'metro', platform },
+    caller,
     parserOpts: { plugins: ['typescript', 'jsx'] },
     plugins,
-  }).code;
+  });
+  return /** @type {import('@babel/core').BabelFileResult} */ (result).code;
 }
 
 const component = `import { IS_JEST, IS_WEB } from '../common';

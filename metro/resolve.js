@@ -3,6 +3,7 @@
 // checks the export, metro/resolve.test.js that nothing the app uses goes missing).
 const path = require('node:path');
 
+/** @param {string} name */
 const inPackage = (name) => new RegExp(`[\\\\/]node_modules[\\\\/]${name}[\\\\/]`);
 
 // react-native-qrcode-svg draws a logo given as SVG (`logoSVG`) with react-native-svg's XML
@@ -24,7 +25,13 @@ const svgElements = path.join(__dirname, 'svg-elements.js');
 const gestureWrapper = /[\\/]react-native-gesture-handler[\\/].*[\\/]reanimatedWrapper\.[jt]s$/;
 const reanimatedForGestures = path.join(__dirname, 'reanimated-for-gestures.ts');
 
-/** What `moduleName`, asked for by `originModulePath`, resolves to instead; null: the usual. */
+/**
+ * What `moduleName`, asked for by `originModulePath`, resolves to instead; null: the usual.
+ * @param {string} originModulePath
+ * @param {string} moduleName
+ * @param {string | null} platform
+ * @returns {import('metro-resolver').Resolution | null}
+ */
 function redirect(originModulePath, moduleName, platform) {
   if (platform !== 'web') {
     if (moduleName === 'react-native-svg/css' && qrCodeLibrary.test(originModulePath)) {

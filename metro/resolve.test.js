@@ -57,7 +57,9 @@ describe('redirect', () => {
 
 /** Every `Reanimated.name` the gesture handler's own code reads. */
 function readByGestureHandler() {
+  /** @type {Set<string>} */
   const names = new Set();
+  /** @param {string} dir */
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
@@ -75,8 +77,7 @@ function readByGestureHandler() {
 
 describe('the module the gesture handler gets', () => {
   const source = fs.readFileSync(reanimatedForGestures, 'utf8');
-  const named = /^export \{([^}]*)\};$/m
-    .exec(source)[1]
+  const named = /** @type {RegExpExecArray} */ (/^export \{([^}]*)\};$/m.exec(source))[1]
     .split(',')
     .map((name) => name.trim());
 
@@ -86,7 +87,12 @@ describe('the module the gesture handler gets', () => {
   });
 });
 
-/** Files under `dir` (tests and mocks aside) whose name matches `pattern`. */
+/**
+ * Files under `dir` (tests and mocks aside) whose name matches `pattern`.
+ * @param {string} dir
+ * @param {RegExp} pattern
+ * @returns {string[]}
+ */
 function filesUnder(dir, pattern) {
   return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).flatMap((entry) => {
     const file = path.join(entry.parentPath, entry.name);
@@ -96,8 +102,12 @@ function filesUnder(dir, pattern) {
   });
 }
 
-/** The names `file` imports from react-native-svg, as values ('default' for the default). */
+/**
+ * The names `file` imports from react-native-svg, as values ('default' for the default).
+ * @param {string} file
+ */
 function svgImports(file) {
+  /** @type {string[]} */
   const names = [];
   const code = fs.readFileSync(file, 'utf8');
   const imports = /^import\s+((?:(?!\bfrom\b)[^;])*?)\s+from\s+['"]react-native-svg['"]/gm;
@@ -148,7 +158,7 @@ describe('the react-native-svg elements the phone gets', () => {
   it.each(exported.map(({ name, from }) => [name, from]))(
     'take %s from %s, which exists',
     (_, from) => {
-      expect(() => require.resolve(from)).not.toThrow();
+      expect(() => require.resolve(/** @type {string} */ (from))).not.toThrow();
     },
   );
 });
