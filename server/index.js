@@ -89,7 +89,7 @@ async function main() {
   try {
     opts = parseArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(err.message + '\n\n' + USAGE);
+    console.error(/** @type {Error} */ (err).message + '\n\n' + USAGE);
     process.exit(2);
   }
   const server = await createDemoServer(opts);
