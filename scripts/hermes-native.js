@@ -15,7 +15,41 @@
 // - `runMs`: how long the app's timers run, on a clock of the fake's own;
 // - `marker`: a text whose first drawing is the first frame that counts (the time to it is taken);
 // - `untilFirstFrame`: the run ends with that frame, with a short report (for timing it).
-(function (global) {
+/**
+ * @typedef {[number[], number[], unknown[][]]} Queue the calls the JS side queued: modules,
+ *   methods, arguments
+ * @typedef {object} Bridge
+ * @property {() => Queue | null} flushedQueue
+ * @property {(id: number, args: unknown[]) => Queue | null} invokeCallbackAndReturnFlushedQueue
+ * @property {(module: string, method: string, args: unknown[]) => Queue | null}
+ *   callFunctionReturnFlushedQueue
+ * @typedef {typeof globalThis & { __fbBatchedBridge?: Bridge, [name: string]: unknown }} Global
+ * @typedef {{ tag: number, name: string, props: Record<string, unknown>, children: ShadowNode[],
+ *   handle: unknown }} ShadowNode
+ * @typedef {{ methodName: string, lineNumber: number, column: number }} StackFrame
+ * @typedef {{ status: number, headers: Record<string, string>, body: number[] }} Answer
+ * @typedef {{ answers: Record<string, Answer | undefined>, runMs: number, marker: string | null,
+ *   untilFirstFrame: boolean, appKey: string }} Run
+ * @typedef {{ ms: number, atMs: number, texts: string[] }} FirstFrame
+ * @typedef {object} Report
+ * @property {{ level: number, text: string }[]} logs
+ * @property {{ module: string, method: string, args: unknown }[]} calls
+ * @property {{ message: unknown, stack?: string[] }[]} errors
+ * @property {{ url: string, method: string | undefined, answered: boolean }[]} requests
+ * @property {{ atMs: number, ms: number, texts: string[], nodes: number }[]} frames
+ * @property {FirstFrame | null} firstFrame
+ * @property {{ url: string, id: number }[]} sockets
+ * @property {number} timersRun
+ * @property {number} clockMs
+ * @property {Record<string, Record<string, number>>} hostCalls
+ * @property {string[]} missingExpoModules
+ * @property {number} [evaluatedMs]
+ * @typedef {{ constants?: object, async?: Record<string, Function>,
+ *   promise?: Record<string, Function>, sync?: Record<string, Function> }} ModuleSpec
+ * @typedef {{ status: number, statusText: string, headers: [string, string][], url: string,
+ *   bytes: Uint8Array, used: boolean }} Body
+ */
+(function (/** @type {Global} */ global) {
   'use strict';
 
   // Taken first: the start of the time to the first frame.
@@ -24,7 +58,9 @@
   // promise jobs it starts run before the next, as on the phone's JS thread.
   const nextTask = setTimeout;
 
+  /** @type {Run} */
   const run = { answers: {}, runMs: 5000, marker: null, untilFirstFrame: false, appKey: 'main' };
+  /** @type {Report} */
   const report = {
     logs: [],
     calls: [],
@@ -35,19 +71,36 @@
     sockets: [],
     timersRun: 0,
     clockMs: 0,
+    hostCalls: {},
+    // Modules asked for and not faked: most are optional, and a test can show which were asked.
+    missingExpoModules: [],
   };
   // Messages from the native side waiting for the JS thread: callbacks and events.
+  /** @type {(() => Queue | null | undefined)[]} */
   const inbox = [];
   // A common phone's window, in density-independent pixels.
   const window = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
-  // Kept as they came and written out with the report, so recording costs the start nothing.
+  // Hermes's own print (the DOM's takes nothing), read when called.
+  const print = (/** @type {string} */ line) =>
+    /** @type {(line: string) => void} */ (/** @type {unknown} */ (global.print))(line);
+
+  /**
+   * Kept as they came and written out with the report, so recording costs the start nothing.
+   * @param {string} module
+   * @param {string} method
+   * @param {unknown} args
+   */
   function record(module, method, args) {
     report.calls.push({ module, method, args });
   }
 
   // Native calls carry JSON-like values, and the odd handle into the JS side (a React instance, a
   // node): those and functions are named, not followed.
+  /**
+   * @param {string} key
+   * @param {unknown} value
+   */
   function plain(key, value) {
     if (typeof value === 'function') return '[function]';
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
@@ -57,6 +110,7 @@
       : `[${proto.constructor?.name ?? 'object'}]`;
   }
 
+  /** @param {unknown} value */
   function written(value) {
     try {
       return JSON.stringify(value, plain);
@@ -65,15 +119,22 @@
     }
   }
 
-  // An error's first frames, enough to find it in the bundle.
+  /**
+   * An error's first frames, enough to find it in the bundle.
+   * @param {StackFrame[] | null | undefined} stack
+   */
   function frames(stack) {
     return (stack || []).slice(0, 8).map((f) => `${f.methodName}@${f.lineNumber}:${f.column}`);
   }
 
   function bridge() {
-    return global.__fbBatchedBridge;
+    return /** @type {Bridge} */ (global.__fbBatchedBridge);
   }
 
+  /**
+   * @param {number} id
+   * @param {unknown[]} args
+   */
   function callback(id, args) {
     inbox.push(() => bridge().invokeCallbackAndReturnFlushedQueue(id, args));
   }
@@ -87,10 +148,22 @@
   // node is a host object, which says it has every key: Worklets tells host objects by that, and
   // passes them to the UI thread as they are instead of copying them.
   const hostLike = { has: () => true };
+  /**
+   * @param {number} tag
+   * @param {string} name
+   * @param {Record<string, unknown>} props
+   * @param {ShadowNode[]} children
+   * @param {unknown} [handle]
+   * @returns {ShadowNode}
+   */
   function node(tag, name, props, children, handle) {
     return new Proxy({ tag, name, props, children, handle }, hostLike);
   }
 
+  /**
+   * @param {ShadowNode[]} nodes
+   * @param {string[]} into
+   */
   function textsOf(nodes, into) {
     for (const each of nodes) {
       if (typeof each.props.text === 'string' && each.props.text !== '') into.push(each.props.text);
@@ -99,17 +172,25 @@
     return into;
   }
 
+  /**
+   * @param {ShadowNode[]} nodes
+   * @returns {number}
+   */
   function countNodes(nodes) {
     return nodes.reduce((sum, each) => sum + 1 + countNodes(each.children), 0);
   }
 
   // A view that listens for its layout gets one once it is first drawn, as on the phone after
   // Yoga has laid it out: the window's width, and its own height when its style gives one.
+  /** @type {((handle: unknown, type: string, payload: unknown) => void) | null} */
   let dispatchEvent = null;
+  /** @type {Set<number>} */
   const laidOut = new Set();
+  /** @param {ShadowNode[]} nodes */
   function sendLayouts(nodes) {
     for (const each of nodes) {
-      if (each.props.onLayout && !laidOut.has(each.tag) && dispatchEvent) {
+      const dispatch = dispatchEvent;
+      if (each.props.onLayout && !laidOut.has(each.tag) && dispatch) {
         laidOut.add(each.tag);
         const layout = {
           x: 0,
@@ -118,7 +199,7 @@
           height: typeof each.props.height === 'number' ? each.props.height : window.height,
         };
         inbox.push(() => {
-          dispatchEvent(each.handle, 'topLayout', { layout, target: each.tag });
+          dispatch(each.handle, 'topLayout', { layout, target: each.tag });
           return bridge().flushedQueue();
         });
       }
@@ -126,6 +207,7 @@
     }
   }
 
+  /** @param {ShadowNode[]} children */
   function commit(children) {
     sendLayouts(children);
     const texts = textsOf(children, []);
@@ -145,23 +227,60 @@
   }
 
   // Layout is the phone's: measures are answered with the window's size.
+  /** @param {Measured} cb */
   const measured = (cb) => cb(0, 0, window.width, window.height, 0, 0);
+  /**
+   * @typedef {(...values: number[]) => void} Measured
+   * @typedef {Record<string, unknown>} Props
+   */
   global.nativeFabricUIManager = {
+    /**
+     * @param {number} tag
+     * @param {string} name
+     * @param {number} root
+     * @param {Props} props
+     * @param {unknown} handle
+     */
     createNode: (tag, name, root, props, handle) => node(tag, name, { ...props }, [], handle),
+    /** @param {ShadowNode} old */
     cloneNodeWithNewChildren: (old) => node(old.tag, old.name, old.props, [], old.handle),
+    /**
+     * @param {ShadowNode} old
+     * @param {Props} props
+     */
     cloneNodeWithNewProps: (old, props) =>
       node(old.tag, old.name, { ...old.props, ...props }, old.children.slice(), old.handle),
+    /**
+     * @param {ShadowNode} old
+     * @param {Props} props
+     */
     cloneNodeWithNewChildrenAndProps: (old, props) =>
       node(old.tag, old.name, { ...old.props, ...props }, [], old.handle),
+    /**
+     * @param {ShadowNode} parent
+     * @param {ShadowNode} child
+     */
     appendChild: (parent, child) => {
       parent.children.push(child);
     },
+    /** @returns {ShadowNode[]} */
     createChildSet: () => [],
+    /**
+     * @param {ShadowNode[]} set
+     * @param {ShadowNode} child
+     */
     appendChildToSet: (set, child) => {
       set.push(child);
     },
+    /**
+     * @param {number} root
+     * @param {ShadowNode[]} set
+     */
     completeRoot: (root, set) => commit(set),
-    // React's entry for the phone's events: layouts here; touches are the phone's, none come.
+    /**
+     * React's entry for the phone's events: layouts here; touches are the phone's, none come.
+     * @param {(handle: unknown, type: string, payload: unknown) => void} handler
+     */
     registerEventHandler(handler) {
       dispatchEvent = handler;
     },
@@ -169,18 +288,47 @@
     unstable_ContinuousEventPriority: 8,
     unstable_IdleEventPriority: 536870912,
     unstable_getCurrentEventPriority: () => 32,
+    /**
+     * @param {ShadowNode} target
+     * @param {string} command
+     * @param {unknown} args
+     */
     dispatchCommand(target, command, args) {
       record('nativeFabricUIManager', 'dispatchCommand', [command, args]);
     },
+    /**
+     * @param {ShadowNode} target
+     * @param {string} eventType
+     */
     sendAccessibilityEvent(target, eventType) {
       record('nativeFabricUIManager', 'sendAccessibilityEvent', [eventType]);
     },
     setIsJSResponder() {},
     setNativeProps() {},
+    /**
+     * @param {ShadowNode} target
+     * @param {Measured} cb
+     */
     measure: (target, cb) => measured(cb),
+    /**
+     * @param {ShadowNode} target
+     * @param {Measured} cb
+     */
     measureInWindow: (target, cb) => cb(0, 0, window.width, window.height),
+    /**
+     * @param {ShadowNode} target
+     * @param {ShadowNode} ancestor
+     * @param {unknown} fail
+     * @param {Measured} cb
+     */
     measureLayout: (target, ancestor, fail, cb) => cb(0, 0, window.width, window.height),
     getBoundingClientRect: () => [0, 0, window.width, window.height],
+    /**
+     * @param {ShadowNode} target
+     * @param {number} x
+     * @param {number} y
+     * @param {(found: null) => void} cb
+     */
     findNodeAtPoint: (target, x, y, cb) => cb(null),
   };
 
@@ -188,14 +336,14 @@
   // its own; the rest is asked only by code that walks the tree, which the start does not.
   const NativeDOMCxx = {
     sync: {
-      linkRootNode: (root) => node(root, 'root', {}, []),
+      linkRootNode: (/** @type {number} */ root) => node(root, 'root', {}, []),
       isConnected: () => true,
       getParentNode: () => null,
       getChildNodes: () => [],
       compareDocumentPosition: () => 0,
       getBoundingClientRect: () => [0, 0, window.width, window.height],
       getTextContent: () => '',
-      getTagName: (shadowNode) => shadowNode?.name ?? '',
+      getTagName: (/** @type {ShadowNode | undefined} */ shadowNode) => shadowNode?.name ?? '',
       getBorderWidth: () => [0, 0, 0, 0],
       getInnerSize: () => [window.width, window.height],
       getScrollPosition: () => [0, 0],
@@ -207,8 +355,22 @@
       getElementById: () => null,
       // Layout is the phone's: every view measures as the whole window. Over this bridge a
       // callback arrives as its id, and is answered as a message.
+      /**
+       * @param {ShadowNode} shadowNode
+       * @param {number} cb
+       */
       measure: (shadowNode, cb) => callback(cb, [0, 0, window.width, window.height, 0, 0]),
+      /**
+       * @param {ShadowNode} shadowNode
+       * @param {number} cb
+       */
       measureInWindow: (shadowNode, cb) => callback(cb, [0, 0, window.width, window.height]),
+      /**
+       * @param {ShadowNode} shadowNode
+       * @param {ShadowNode} relativeTo
+       * @param {number} fail
+       * @param {number} cb
+       */
       measureLayout: (shadowNode, relativeTo, fail, cb) =>
         callback(cb, [0, 0, window.width, window.height]),
       setNativeProps() {},
@@ -240,12 +402,20 @@
   // ---- Timers: React Native's setTimeout asks Timing; they run on the fake's clock, so 5 s of
   // the app's timers take as long as their callbacks do.
   let clock = 0;
+  /** @type {Map<number, { due: number, every: number }>} */
   const timers = new Map();
   const Timing = {
     async: {
+      /**
+       * @param {number} id
+       * @param {number} duration
+       * @param {number} scheduledAt
+       * @param {boolean} repeats
+       */
       createTimer(id, duration, scheduledAt, repeats) {
         timers.set(id, { due: clock + Math.max(duration, 0), every: repeats ? duration : 0 });
       },
+      /** @param {number} id */
       deleteTimer(id) {
         timers.delete(id);
       },
@@ -254,7 +424,12 @@
   };
 
   // The native side's own waits (an animation's end), on the same clock.
+  /** @type {{ due: number, fn: () => void }[]} */
   const nativeWaits = [];
+  /**
+   * @param {number} ms
+   * @param {() => void} fn
+   */
   function later(ms, fn) {
     nativeWaits.push({ due: clock + ms, fn });
   }
@@ -270,6 +445,7 @@
       nativeWaits[i].fn();
       nativeWaits.splice(i, 1);
     }
+    /** @type {number[]} */
     const ids = [];
     for (const [id, timer] of timers) {
       if (timer.due > clock) continue;
@@ -286,6 +462,12 @@
   // ---- The push channel: connecting is recorded; with no network the socket stays connecting.
   const WebSocketModule = {
     async: {
+      /**
+       * @param {string} url
+       * @param {unknown} protocols
+       * @param {unknown} options
+       * @param {number} id
+       */
       connect(url, protocols, options, id) {
         report.sockets.push({ url, id });
       },
@@ -299,6 +481,7 @@
   };
 
   // ---- The other React Native modules the start needs, with a phone's constants.
+  /** @type {Record<string, ModuleSpec>} */
   const modules = {
     UIManager,
     NativeDOMCxx,
@@ -336,6 +519,7 @@
     AppState: {
       constants: { initialAppState: 'active' },
       async: {
+        /** @param {number} success */
         getCurrentAppState(success) {
           callback(success, [{ app_state: 'active' }]);
         },
@@ -365,12 +549,21 @@
     // The app's reported errors: a test fails on any of them.
     ExceptionsManager: {
       async: {
+        /** @param {{ message: string, stack?: StackFrame[] }} data */
         reportException(data) {
           report.errors.push({ message: data.message, stack: frames(data.stack) });
         },
+        /**
+         * @param {string} message
+         * @param {StackFrame[]} stack
+         */
         reportFatalException(message, stack) {
           report.errors.push({ message, stack: frames(stack) });
         },
+        /**
+         * @param {string} message
+         * @param {StackFrame[]} stack
+         */
         reportSoftException(message, stack) {
           report.errors.push({ message, stack: frames(stack) });
         },
@@ -380,26 +573,36 @@
     },
     AccessibilityInfo: {
       async: {
+        /** @param {number} cb */
         isReduceMotionEnabled(cb) {
           callback(cb, [false]);
         },
+        /** @param {number} cb */
         isTouchExplorationEnabled(cb) {
           callback(cb, [false]);
         },
+        /** @param {number} cb */
         isAccessibilityServiceEnabled(cb) {
           callback(cb, [false]);
         },
+        /** @param {number} cb */
         isHighTextContrastEnabled(cb) {
           callback(cb, [false]);
         },
+        /** @param {number} cb */
         isGrayscaleEnabled(cb) {
           callback(cb, [false]);
         },
+        /** @param {number} cb */
         isInvertColorsEnabled(cb) {
           callback(cb, [false]);
         },
         announceForAccessibility() {},
         setAccessibilityFocus() {},
+        /**
+         * @param {number} timeout
+         * @param {number} cb
+         */
         getRecommendedTimeoutMillis(timeout, cb) {
           callback(cb, [timeout]);
         },
@@ -407,12 +610,25 @@
     },
     ImageLoader: {
       promise: {
+        /**
+         * @param {string} uri
+         * @param {number} resolve
+         */
         getSize(uri, resolve) {
           callback(resolve, [100, 100]);
         },
+        /**
+         * @param {string} uri
+         * @param {number} id
+         * @param {number} resolve
+         */
         prefetchImage(uri, id, resolve) {
           callback(resolve, [true]);
         },
+        /**
+         * @param {string[]} uris
+         * @param {number} resolve
+         */
         queryCache(uris, resolve) {
           callback(resolve, [{}]);
         },
@@ -425,12 +641,21 @@
     },
     IntentAndroid: {
       promise: {
+        /** @param {number} resolve */
         getInitialURL(resolve) {
           callback(resolve, [null]);
         },
+        /**
+         * @param {string} url
+         * @param {number} resolve
+         */
         canOpenURL(url, resolve) {
           callback(resolve, [true]);
         },
+        /**
+         * @param {string} url
+         * @param {number} resolve
+         */
         openURL(url, resolve) {
           callback(resolve, [true]);
         },
@@ -440,6 +665,7 @@
 
   // Animations with the native driver run on the phone's UI thread: here each one ends, finished,
   // once its duration has passed on the fake's clock, so looping ones go on as long as the run.
+  /** @type {Record<string, Function>} */
   const animated = {};
   for (const method of [
     'startOperationBatch',
@@ -468,7 +694,13 @@
   ]) {
     animated[method] = () => {};
   }
-  animated.getValue = (tag, cb) => callback(cb, [0]);
+  animated.getValue = (/** @type {number} */ tag, /** @type {number} */ cb) => callback(cb, [0]);
+  /**
+   * @param {number} id
+   * @param {number} tag
+   * @param {{ duration?: number }} config
+   * @param {number} cb
+   */
   animated.startAnimatingNode = (id, tag, config, cb) =>
     later(Math.max(config.duration ?? 0, 16), () => callback(cb, [{ finished: true }]));
   modules.NativeAnimatedModule = { async: animated };
@@ -495,15 +727,20 @@
   // Reanimated and Worklets install JSI host objects of many methods that run animations on the
   // phone's UI thread. There is no UI thread here: each method exists, is counted, and gives back
   // an empty handle, and no animation runs.
-  // `answers` names the methods whose callers read what they give back.
+  /**
+   * `answers` names the methods whose callers read what they give back.
+   * @param {string} name
+   * @param {Record<string, (...args: unknown[]) => unknown>} [answers]
+   */
   function hostObject(name, answers = {}) {
+    /** @type {Record<string, number>} */
     const counts = (report.hostCalls[name] = {});
     return new Proxy(
       {},
       {
         get(target, method) {
           if (typeof method !== 'string') return undefined;
-          return (...args) => {
+          return (/** @type {unknown[]} */ ...args) => {
             counts[method] = (counts[method] ?? 0) + 1;
             return method in answers ? answers[method](...args) : {};
           };
@@ -511,7 +748,6 @@
       },
     );
   }
-  report.hostCalls = {};
   modules.WorkletsModule = {
     sync: {
       installTurboModule() {
@@ -553,34 +789,56 @@
   };
 
   // ---- Expo's modules: what their JSI would install as the `expo` global.
+  /** @typedef {(...args: unknown[]) => void} Listener */
+  // Expo's own code may read them there too: a property of the emitter, not enumerable.
+  const listenersOf = (/** @type {object} */ emitter) =>
+    /** @type {{ __listeners?: Map<string, Set<Listener>> }} */ (emitter).__listeners;
   class EventEmitter {
     constructor() {
       Object.defineProperty(this, '__listeners', { value: new Map(), writable: true });
     }
+    /**
+     * @param {string} eventName
+     * @param {Listener} listener
+     */
     addListener(eventName, listener) {
-      if (!this.__listeners) Object.defineProperty(this, '__listeners', { value: new Map() });
-      let set = this.__listeners.get(eventName);
+      if (!listenersOf(this)) Object.defineProperty(this, '__listeners', { value: new Map() });
+      const listeners = /** @type {Map<string, Set<Listener>>} */ (listenersOf(this));
+      let set = listeners.get(eventName);
       if (!set) {
         set = new Set();
-        this.__listeners.set(eventName, set);
-        this.startObserving?.(eventName);
+        listeners.set(eventName, set);
+        // A module that watches the phone's side defines it.
+        /** @type {{ startObserving?: (eventName: string) => void }} */ (this).startObserving?.(
+          eventName,
+        );
       }
       set.add(listener);
       return { remove: () => this.removeListener(eventName, listener) };
     }
+    /**
+     * @param {string} eventName
+     * @param {Listener} listener
+     */
     removeListener(eventName, listener) {
-      this.__listeners?.get(eventName)?.delete(listener);
+      listenersOf(this)?.get(eventName)?.delete(listener);
     }
+    /** @param {string} eventName */
     removeAllListeners(eventName) {
-      this.__listeners?.delete(eventName);
+      listenersOf(this)?.delete(eventName);
     }
+    /**
+     * @param {string} eventName
+     * @param {...unknown} args
+     */
     emit(eventName, ...args) {
-      for (const listener of [...(this.__listeners?.get(eventName) ?? [])]) {
+      for (const listener of [...(listenersOf(this)?.get(eventName) ?? [])]) {
         listener.apply(this, args);
       }
     }
+    /** @param {string} eventName */
     listenerCount(eventName) {
-      return this.__listeners?.get(eventName)?.size ?? 0;
+      return listenersOf(this)?.get(eventName)?.size ?? 0;
     }
   }
   class NativeModule extends EventEmitter {}
@@ -589,11 +847,16 @@
   }
   class SharedRef extends SharedObject {}
 
-  /** An Expo module whose calls are recorded; `methods` may return values or promises. */
+  /**
+   * An Expo module whose calls are recorded; `methods` may return values or promises.
+   * @param {string} name
+   * @param {Record<string, Function>} [methods]
+   * @param {object} [extra]
+   */
   function expoModule(name, methods = {}, extra = {}) {
-    const module = new NativeModule();
+    const module = /** @type {NativeModule & Record<string, unknown>} */ (new NativeModule());
     for (const [method, fn] of Object.entries(methods)) {
-      module[method] = function (...args) {
+      module[method] = /** @this {unknown} */ function (/** @type {unknown[]} */ ...args) {
         record(name, method, args);
         return fn.apply(this, args);
       };
@@ -605,6 +868,7 @@
 
   // Expo's fetch, the app's global fetch on the phone: the request recorded, the answer given from
   // `answers` by path (as the demo server gave it), or a failure as with no network.
+  /** @type {WeakMap<object, Body>} */
   const bodies = new WeakMap();
   class NativeResponse extends SharedObject {
     get bodyUsed() {
@@ -627,14 +891,14 @@
     }
     startStreaming() {
       record('ExpoFetchModule', 'startStreaming', [this.url]);
-      const answer = bodies.get(this);
+      const answer = /** @type {Body} */ (bodies.get(this));
       answer.used = true;
       return Promise.resolve(answer.bytes);
     }
     cancelStreaming() {}
     arrayBuffer() {
       record('ExpoFetchModule', 'arrayBuffer', [this.url]);
-      const answer = bodies.get(this);
+      const answer = /** @type {Body} */ (bodies.get(this));
       answer.used = true;
       return Promise.resolve(answer.bytes.slice().buffer);
     }
@@ -643,10 +907,15 @@
     }
   }
   class NativeRequest extends SharedObject {
+    /** @param {NativeResponse} response */
     constructor(response) {
       super();
       this.response = response;
     }
+    /**
+     * @param {string} url
+     * @param {{ method?: string }} init
+     */
     start(url, init) {
       record('ExpoFetchModule', 'start', [url, init]);
       const path = url.replace(/^[a-z]+:\/\/[^/]+/, '');
@@ -673,13 +942,14 @@
     cancel() {}
   }
 
+  /** @param {Uint8Array} bytes */
   function utf8(bytes) {
     let text = '';
     for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
     return decodeURIComponent(escape(text));
   }
 
-  const resolved = (value) => () => Promise.resolve(value);
+  const resolved = (/** @type {unknown} */ value) => () => Promise.resolve(value);
   const expoModules = {
     ExpoFetchModule: expoModule('ExpoFetchModule', {}, { NativeRequest, NativeResponse }),
     // The app's constants as the build wrote them; read when expo-constants loads.
@@ -698,7 +968,9 @@
       },
     ),
     // Bundled assets are on the phone already: a download gives back the address it was given.
-    ExpoAsset: expoModule('ExpoAsset', { downloadAsync: (url) => Promise.resolve(url) }),
+    ExpoAsset: expoModule('ExpoAsset', {
+      downloadAsync: (/** @type {string} */ url) => Promise.resolve(url),
+    }),
     // Fonts load at once; the first frame waits for them.
     ExpoFontLoader: expoModule('ExpoFontLoader', {
       getLoadedFonts: () => [],
@@ -717,7 +989,8 @@
     ExpoNotificationChannelManager: expoModule('ExpoNotificationChannelManager', {
       getNotificationChannelsAsync: resolved([]),
       getNotificationChannelAsync: resolved(null),
-      setNotificationChannelAsync: (id, channel) => Promise.resolve({ id, ...channel }),
+      setNotificationChannelAsync: (/** @type {string} */ id, /** @type {object} */ channel) =>
+        Promise.resolve({ id, ...channel }),
       deleteNotificationChannelAsync: resolved(undefined),
     }),
     ExpoNotificationPermissionsModule: expoModule('ExpoNotificationPermissionsModule', {
@@ -735,7 +1008,7 @@
       }),
     }),
     ExpoNotificationScheduler: expoModule('ExpoNotificationScheduler', {
-      scheduleNotificationAsync: (id) => Promise.resolve(id),
+      scheduleNotificationAsync: (/** @type {string} */ id) => Promise.resolve(id),
       cancelScheduledNotificationAsync: resolved(undefined),
     }),
     // Not opened from a notification.
@@ -761,8 +1034,6 @@
     }),
   };
 
-  // Modules asked for and not faked: most are optional, and a test can show which were asked.
-  report.missingExpoModules = [];
   const expoModuleTable = new Proxy(expoModules, {
     get(target, name) {
       if (
@@ -772,7 +1043,7 @@
       ) {
         report.missingExpoModules.push(name);
       }
-      return target[name];
+      return /** @type {Record<string | symbol, unknown>} */ (target)[name];
     },
   });
 
@@ -788,8 +1059,11 @@
 
   // ---- The bridge itself.
   const table = Object.entries(modules).map(([name, module]) => {
+    /** @type {('async' | 'promise' | 'sync')[]} */
     const kinds = ['async', 'promise', 'sync'];
+    /** @type {string[]} */
     const methods = [];
+    /** @type {Record<number, 'async' | 'promise' | 'sync'>} */
     const byKind = {};
     for (const kind of kinds) {
       for (const method of Object.keys(module[kind] ?? {})) {
@@ -797,7 +1071,8 @@
         methods.push(method);
       }
     }
-    const ids = (kind) => methods.map((_, i) => i).filter((i) => byKind[i] === kind);
+    const ids = (/** @type {string} */ kind) =>
+      methods.map((_, i) => i).filter((i) => byKind[i] === kind);
     return {
       name,
       module,
@@ -809,24 +1084,32 @@
 
   global.__fbBatchedBridgeConfig = { remoteModuleConfig: table.map((entry) => entry.config) };
 
+  /**
+   * @param {number} moduleId
+   * @param {number} methodId
+   * @param {unknown[]} args
+   */
   function invoke(moduleId, methodId, args) {
     const entry = table[moduleId];
     const name = entry.methods[methodId];
     const kind = entry.byKind[methodId];
     record(entry.name, name, args);
-    return entry.module[kind][name].apply(null, args);
+    return /** @type {Record<string, Function>} */ (entry.module[kind])[name].apply(null, args);
   }
 
   global.nativeCallSyncHook = invoke;
 
   // Console lines, with React Native's levels: 0 log, 1 info, 2 warn, 3 error.
   // They also join the calls, so a test can read the order of both.
-  global.nativeLoggingHook = (text, level) => {
+  global.nativeLoggingHook = (/** @type {string} */ text, /** @type {number} */ level) => {
     report.logs.push({ level, text });
     record('console', ['log', 'info', 'warn', 'error'][level] ?? String(level), [text]);
   };
 
-  // Reads the calls the JS side queued and carries them out, as the phone does between messages.
+  /**
+   * Reads the calls the JS side queued and carries them out, as the phone does between messages.
+   * @param {Queue | null | undefined} queue
+   */
   function takeQueue(queue) {
     if (!queue) return;
     const [moduleIds, methodIds, params] = queue;
@@ -834,7 +1117,9 @@
       try {
         invoke(moduleIds[i], methodIds[i], params[i]);
       } catch (error) {
-        report.errors.push({ message: 'native side: ' + String(error && error.stack) });
+        report.errors.push({
+          message: 'native side: ' + String(error && /** @type {Error} */ (error).stack),
+        });
       }
     }
   }
@@ -856,7 +1141,9 @@
         if (!fireDueTimers()) return finish();
       }
     } catch (error) {
-      report.errors.push({ message: 'uncaught: ' + String(error && error.stack) });
+      report.errors.push({
+        message: 'uncaught: ' + String(error && /** @type {Error} */ (error).stack),
+      });
     }
     if (run.untilFirstFrame && report.firstFrame !== null) return finish();
     nextTask(step, 0);
@@ -878,6 +1165,7 @@
   }
 
   global.__native = {
+    /** @param {Partial<Run>} options */
     configure(options) {
       Object.assign(run, options);
     },
@@ -892,7 +1180,9 @@
           ]),
         );
       } catch (error) {
-        report.errors.push({ message: 'uncaught: ' + String(error && error.stack) });
+        report.errors.push({
+          message: 'uncaught: ' + String(error && /** @type {Error} */ (error).stack),
+        });
       }
       nextTask(step, 0);
     },
