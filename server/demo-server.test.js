@@ -15,12 +15,26 @@ const lists = require('../src/api/lists.json');
 const { imageSize } = require('../scripts/image-size');
 const { createDemoServer } = require('./demo-server');
 
-/** GET/POST with the raw path sent as is (no URL normalisation on the way). */
+/** @typedef {Awaited<ReturnType<typeof createDemoServer>>} DemoServer */
+/**
+ * @typedef {{ status: number | undefined, headers: import('node:http').IncomingHttpHeaders,
+ *   bytes: Buffer }} Reply
+ */
+
+/**
+ * GET/POST with the raw path sent as is (no URL normalisation on the way).
+ * @param {number} port
+ * @param {string} rawPath
+ * @param {{ method?: string, body?: unknown, headers?: import('node:http').OutgoingHttpHeaders,
+ *   timeoutMs?: number }} [options]
+ * @returns {Promise<Reply>}
+ */
 function request(port, rawPath, { method = 'GET', body, headers = {}, timeoutMs = 5000 } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port, path: rawPath, method, headers, agent: false },
       (res) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () =>
@@ -38,7 +52,9 @@ function request(port, rawPath, { method = 'GET', body, headers = {}, timeoutMs 
   });
 }
 
-const json = (answer) => JSON.parse(answer.bytes.toString('utf8'));
+/** A record of a list, as JSON.parse gives it. @typedef {Record<string, any>} Row */
+
+const json = (/** @type {Reply} */ answer) => JSON.parse(answer.bytes.toString('utf8'));
 
 // Light key/type contracts: i integer, t text, b truth value, o optional text, d text with default.
 const XXXXX = {
@@ -55,6 +71,7 @@ const XXXXX = {
   video: 'd',
   logo: 'd',
 };
+/** @type {Record<string, Record<string, string>>} */
 const CONTRACTS = {
   pub: XXXXX,
   auto: XXXXX,
@@ -108,23 +125,30 @@ const CONTRACTS = {
 };
 const CARD = { id: 'i', code: 't', date: 't', date_fin: 't', actif: 'b' };
 
+/**
+ * @param {Row} record
+ * @param {Record<string, string>} contract
+ */
 function contractErrors(record, contract) {
   const errors = [];
   for (const [key, kind] of Object.entries(contract)) {
     const v = record[key];
-    const ok = {
+    /** @type {Record<string, boolean>} */
+    const kinds = {
       i: Number.isSafeInteger(v),
       t: typeof v === 'string',
       b: typeof v === 'boolean',
       o: v === undefined || v === null || typeof v === 'string',
       d: v === undefined || v === null || typeof v === 'string',
-    }[kind];
+    };
+    const ok = kinds[kind];
     if (!ok) errors.push(`${key}=${JSON.stringify(v)}`);
   }
   return errors;
 }
 
 describe('demo content server', () => {
+  /** @type {DemoServer} */
   let server;
   beforeAll(async () => {
     server = await createDemoServer({ port: 0, control: true, pushIntervalMs: 0 });
@@ -137,7 +161,7 @@ describe('demo content server', () => {
   });
 
   describe.each(Object.entries(CONTRACTS))('%s', (name, contract) => {
-    const endpoint = lists[name].path;
+    const endpoint = lists[/** @type {keyof typeof lists} */ (name)].path;
 
     it('answers a JSON array of 3 to 12 records that keep their contract, with CORS', async () => {
       const answer = await request(server.port, endpoint);
@@ -179,7 +203,8 @@ describe('demo content server', () => {
   });
 
   it('holds the quirks the views are tested with', async () => {
-    const get = async (p) => json(await request(server.port, p));
+    /** @returns {Promise<Row[]>} */
+    const get = async (/** @type {string} */ p) => json(await request(server.port, p));
     const pub = await get('/pub/');
     expect(pub.filter((r) => !('logo' in r))).toHaveLength(1);
     const videos = await get('/video/');
@@ -201,12 +226,12 @@ describe('demo content server', () => {
       await request(server.port, '/albome/', { headers: { Host: `localhost:${server.port}` } }),
     );
     const shapes = new Set();
-    for (const album of albums.filter((a) => a.link)) {
+    for (const album of albums.filter((/** @type {Row} */ a) => a.link)) {
       expect(album.link).toMatch(
         new RegExp(`^http://localhost:${server.port}/media/[a-z_]+\\.jpg$`),
       );
-      const { width, height } = imageSize(
-        (await request(server.port, new URL(album.link).pathname)).bytes,
+      const { width, height } = /** @type {{ width: number, height: number }} */ (
+        imageSize((await request(server.port, new URL(album.link).pathname)).bytes)
       );
       shapes.add(width > height * 1.15 ? 'wide' : height > width * 1.15 ? 'tall' : 'square');
     }
@@ -235,7 +260,7 @@ describe('demo content server', () => {
       const answer = await request(server.port, '/abonultra/' + raw);
       expect(answer.status).toBe(200);
       const list = json(answer);
-      expect(list.map((r) => r.actif)).toEqual(actifs);
+      expect(list.map((/** @type {Row} */ r) => r.actif)).toEqual(actifs);
       for (const r of list) {
         expect(contractErrors(r, CARD)).toEqual([]);
         expect(r.code).toBe(decodeURIComponent(raw));
@@ -264,7 +289,7 @@ describe('demo content server', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('image/png');
       expect(answer.headers['access-control-allow-origin']).toBe('*');
-      expect(imageSize(answer.bytes).type).toBe('png');
+      expect(imageSize(answer.bytes)?.type).toBe('png');
     });
 
     it('ignores the query, as a plain file server does', async () => {
@@ -278,7 +303,7 @@ describe('demo content server', () => {
       const first = await request(server.port, '/media/crest_zrb.png');
       const { etag, 'last-modified': lastModified } = first.headers;
       expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
-      expect(Date.parse(lastModified)).not.toBeNaN();
+      expect(Date.parse(String(lastModified))).not.toBeNaN();
       for (const headers of [
         { 'If-None-Match': etag },
         { 'If-None-Match': `"other", W/${etag}` },
@@ -289,7 +314,7 @@ describe('demo content server', () => {
       }
       for (const headers of [
         { 'If-None-Match': '"other"' },
-        { 'If-Modified-Since': new Date(Date.parse(lastModified) - 1000).toUTCString() },
+        { 'If-Modified-Since': new Date(Date.parse(String(lastModified)) - 1000).toUTCString() },
       ]) {
         expect((await request(server.port, '/media/crest_zrb.png', { headers })).status).toBe(200);
       }
@@ -342,17 +367,23 @@ describe('demo content server', () => {
   });
 
   describe('failure injection', () => {
-    const override = (rule) =>
+    const override = (/** @type {object} */ rule) =>
       request(server.port, '/__control/override', { method: 'POST', body: rule });
 
     it.each([
-      ['html', {}, 200, /^text\/html/, (t) => t.startsWith('<!DOCTYPE html>')],
+      [
+        'html',
+        {},
+        200,
+        /^text\/html/,
+        (/** @type {string} */ t) => t.startsWith('<!DOCTYPE html>'),
+      ],
       [
         'badjson',
         {},
         200,
         /^application\/json/,
-        (t) => {
+        (/** @type {string} */ t) => {
           try {
             JSON.parse(t);
             return false;
@@ -361,25 +392,43 @@ describe('demo content server', () => {
           }
         },
       ],
-      ['object', {}, 200, /^application\/json/, (t) => t === '{}'],
-      ['empty', {}, 200, /^application\/json/, (t) => t === '[]'],
-      ['status500', {}, 500, /^application\/json/, (t) => JSON.parse(t).length === 4],
-      ['status500', { body: '[]' }, 500, /^application\/json/, (t) => t === '[]'],
+      ['object', {}, 200, /^application\/json/, (/** @type {string} */ t) => t === '{}'],
+      ['empty', {}, 200, /^application\/json/, (/** @type {string} */ t) => t === '[]'],
+      [
+        'status500',
+        {},
+        500,
+        /^application\/json/,
+        (/** @type {string} */ t) => JSON.parse(t).length === 4,
+      ],
+      [
+        'status500',
+        { body: '[]' },
+        500,
+        /^application\/json/,
+        (/** @type {string} */ t) => t === '[]',
+      ],
       [
         'json',
         { status: 404, body: '[{"id": 3.0}]' },
         404,
         /^application\/json/,
-        (t) => t === '[{"id": 3.0}]',
+        (/** @type {string} */ t) => t === '[{"id": 3.0}]',
       ],
       [
         'json',
         { contentType: 'application/json', body: [{ id: 1 }] },
         200,
         /^application\/json$/,
-        (t) => t === '[{"id":1}]',
+        (/** @type {string} */ t) => t === '[{"id":1}]',
       ],
-      ['slow', { delayMs: 50 }, 200, /^application\/json/, (t) => JSON.parse(t).length === 4],
+      [
+        'slow',
+        { delayMs: 50 },
+        200,
+        /^application\/json/,
+        (/** @type {string} */ t) => JSON.parse(t).length === 4,
+      ],
     ])('mode %s %j', async (mode, extra, status, type, bodyOk) => {
       expect((await override({ path: '/pub/', mode, ...extra })).status).toBe(200);
       const answer = await request(server.port, '/pub/');
@@ -472,7 +521,7 @@ describe('demo content server', () => {
       expect(counts['/pub/']).toBe(1);
       expect(counts['/rdv/']).toBe(1);
       expect(Object.keys(counts)).toHaveLength(1002);
-      expect(counts[asked.at(-1)]).toBe(1);
+      expect(counts[/** @type {string} */ (asked.at(-1))]).toBe(1);
       expect(counts[asked[0]]).toBeUndefined();
       expect(server.requestCount('/nope/*')).toBe(1000);
       // 1,300 requests one after another: seconds on a loaded machine.
@@ -527,15 +576,17 @@ describe('demo content server', () => {
   });
 
   describe('push channel', () => {
-    const open = (port, p = '/ws/') =>
+    /** @returns {Promise<WebSocket>} */
+    const open = (/** @type {number} */ port, p = '/ws/') =>
       new Promise((resolve, reject) => {
         const ws = new WebSocket(`ws://127.0.0.1:${port}${p}`);
         ws.once('open', () => resolve(ws));
         ws.once('error', reject);
       });
-    const nextMessage = (ws) =>
+    /** @returns {Promise<{ text: string, isBinary: boolean }>} */
+    const nextMessage = (/** @type {WebSocket} */ ws) =>
       new Promise((resolve) =>
-        ws.once('message', (data, isBinary) => resolve({ text: data.toString('utf8'), isBinary })),
+        ws.once('message', (data, isBinary) => resolve({ text: data.toString(), isBinary })),
       );
 
     it('sends a pushed object as a JSON text frame to every client', async () => {
@@ -582,6 +633,7 @@ describe('demo content server', () => {
 
     it('floods every client with numbered alerts at the rate asked, answering once all are out', async () => {
       const ws = await open(server.port);
+      /** @type {string[]} */
       const texts = [];
       ws.on('message', (data) => texts.push(String(data)));
       const answer = await request(server.port, '/__control/flood', {
@@ -715,11 +767,15 @@ describe('without CORS', () => {
   });
 });
 
-/** Starts the command line in its own process; `port` resolves once it listens. */
+/**
+ * Starts the command line in its own process; `port` resolves once it listens.
+ * @param {string[]} args
+ */
 function start(args) {
   const child = spawn(process.execPath, [path.join(__dirname, 'index.js'), ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  /** @type {Promise<number | null>} */
   const output = new Promise((resolve) => {
     let text = '';
     child.stdout.on('data', (d) => {
@@ -743,7 +799,7 @@ describe('command line', () => {
       '--push-interval-ms=0',
     ]);
     try {
-      const p = await port;
+      const p = /** @type {number} */ (await port);
       expect(p).toBeGreaterThan(0);
       expect((await request(p, '/pub/')).bytes.toString('utf8')).toMatch(/^\[\{"id": 1,/);
       expect(json(await request(p, '/__control/requests'))).toEqual({ '/pub/': 1 });
@@ -755,7 +811,7 @@ describe('command line', () => {
   it('sends no CORS headers with --no-cors', async () => {
     const { child, port } = start(['--port', '0', '--no-cors', '--push-interval-ms=0']);
     try {
-      const p = await port;
+      const p = /** @type {number} */ (await port);
       const answer = await request(p, '/pub/');
       expect(json(answer)).toHaveLength(4);
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
@@ -786,19 +842,28 @@ describe('faults never end the process', () => {
     'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n';
   const h2cHeaders =
     'Connection: Upgrade, HTTP2-Settings\r\nUpgrade: h2c\r\nHTTP2-Settings: AAMAAABkAARAAAAAAAIAAAAA\r\n';
+  /** @type {ReturnType<typeof start>['child']} */
   let child;
+  /** @type {number} */
   let port;
   let stderr = '';
   beforeAll(async () => {
     const started = start(['--port', '0', '--control', '--push-interval-ms=0']);
     child = started.child;
     child.stderr.on('data', (d) => (stderr += d));
-    port = await started.port;
+    port = /** @type {number} */ (await started.port);
   });
-  afterAll(() => child.kill('SIGTERM'));
+  afterAll(() => {
+    child.kill('SIGTERM');
+  });
   beforeEach(() => request(port, '/__control/reset', { method: 'POST' }));
 
-  /** Sends raw request text, waits for the first bytes back (or a moment), then resets the connection. */
+  /**
+   * Sends raw request text, waits for the first bytes back (or a moment), then resets the connection.
+   * @param {string} text
+   * @param {boolean} waitForAnswer
+   * @returns {Promise<string>}
+   */
   function sendThenReset(text, waitForAnswer) {
     return new Promise((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1');
@@ -828,7 +893,8 @@ describe('faults never end the process', () => {
     expect(json(answer)).toHaveLength(4);
   }
 
-  const override = (rule) => request(port, '/__control/override', { method: 'POST', body: rule });
+  const override = (/** @type {object} */ rule) =>
+    request(port, '/__control/override', { method: 'POST', body: rule });
 
   it.each([
     [
@@ -877,7 +943,7 @@ describe('faults never end the process', () => {
     ['a slow list', { mode: 'slow', delayMs: 2000 }, 'GET /pub/ HTTP/1.1\r\nHost: a\r\n\r\n', /^$/],
     ['a half-sent request', null, 'GET /pub/ HTTP/1.1\r\nHost: a\r\nX-', /^$/],
   ])('survives %s reset by the client', async (_, rule, text, answer) => {
-    const target = /^GET (\S+)/.exec(text)[1];
+    const target = /** @type {RegExpExecArray} */ (/^GET (\S+)/.exec(text))[1];
     if (rule) expect((await override({ path: target, ...rule })).status).toBe(200);
     expect(await sendThenReset(text, answer.source !== '^$')).toMatch(answer);
     if (rule) await request(port, '/__control/reset', { method: 'POST' });
