@@ -19,9 +19,13 @@ const SUPPORTERS = 300;
 // Every supporter has this long to get an alert; comeback waits are 1 s, doubling.
 const DELIVERY_MS = 20_000;
 
+/** @type {string | undefined} */
 let webRoot;
+/** @type {Awaited<ReturnType<typeof startDemo>>} */
 let demo;
+/** @type {Awaited<ReturnType<typeof startCluster>>} */
 let cluster;
+/** @type {ReturnType<typeof openSupporters>} */
 let crowd;
 let sent = 0;
 
@@ -31,7 +35,7 @@ beforeAll(async () => {
   writePolicy(webRoot, 'same-origin');
   demo = await startDemo({ cors: false });
   cluster = await startCluster({ hosts: 3, webRoot, contentServer: demo.address });
-  crowd = openSupporters(`${cluster.balancer.url.replace(/^http/, 'ws')}/ws/`, SUPPORTERS);
+  crowd = openSupporters(`${balancerUrl().replace(/^http/, 'ws')}/ws/`, SUPPORTERS);
   await everyoneOn();
 }, 60_000);
 
@@ -41,6 +45,11 @@ afterAll(async () => {
   await demo?.stop();
   if (webRoot) fs.rmSync(webRoot, { recursive: true, force: true });
 });
+
+/** The load balancer's address: the cluster is started with one. */
+function balancerUrl() {
+  return /** @type {NonNullable<typeof cluster.balancer>} */ (cluster.balancer).url;
+}
 
 /** Until every supporter has its /ws/ open again (nchan upgrades it once subscribed). */
 async function everyoneOn() {
@@ -119,8 +128,11 @@ describe('a cluster of three hosts behind HAProxy', () => {
   it("publishes through another host when the relay's host stops, and keeps what came meanwhile", async () => {
     const from = cluster.relay.log().length;
     // The host it connected to last is the one it publishes on.
-    const address = [...cluster.relay.log().matchAll(/nginx (\S+): connected/g)].at(-1)[1];
-    const publishing = cluster.hosts.find((host) => host.httpUrl === `http://${address}`);
+    const connected = [...cluster.relay.log().matchAll(/nginx (\S+): connected/g)];
+    const address = /** @type {RegExpExecArray} */ (connected.at(-1))[1];
+    const publishing = /** @type {(typeof cluster.hosts)[number]} */ (
+      cluster.hosts.find((host) => host.httpUrl === `http://${address}`)
+    );
     await publishing.halt();
     try {
       await cluster.relay.waitFor(/trying nginx \S+/, from);
@@ -137,7 +149,7 @@ describe('a cluster of three hosts behind HAProxy', () => {
 
   it('showed no alert twice to anyone, over every fault', () => {
     for (const supporter of crowd.supporters) {
-      const texts = supporter.received.map((frame) => frame.text);
+      const texts = supporter.received.map((/** @type {{ text: string }} */ frame) => frame.text);
       expect(new Set(texts).size).toBe(texts.length);
     }
   });
@@ -145,7 +157,7 @@ describe('a cluster of three hosts behind HAProxy', () => {
 
 describe("the hosts' publisher", () => {
   it.each([
-    ['through the load balancer', () => cluster.balancer.url],
+    ['through the load balancer', () => balancerUrl()],
     ['with X-Forwarded-For', () => cluster.hosts[0].httpUrl],
   ])('refuses an alert sent %s', async (_, base) => {
     const status = await new Promise((resolve, reject) => {
@@ -164,7 +176,7 @@ describe("the hosts' publisher", () => {
   });
 
   it('is never reached from a supporter socket through the balancer', async () => {
-    const ws = new WebSocket(`${cluster.balancer.url.replace(/^http/, 'ws')}/_publish/alerts`);
+    const ws = new WebSocket(`${balancerUrl().replace(/^http/, 'ws')}/_publish/alerts`);
     const outcome = await new Promise((resolve) => {
       ws.once('open', () => resolve('open'));
       ws.once('unexpected-response', (request, answer) => resolve(answer.statusCode));
