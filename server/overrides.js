@@ -51,6 +51,7 @@ function jsonAnswer(status, value) {
  * @returns {Override}
  */
 function toOverride(rule) {
+  // Any JSON the control API was sent: each field is checked below.
   /** @type {Record<string, any>} */
   const s = typeof rule === 'string' ? { mode: rule } : { .../** @type {object} */ (rule) };
   if (!MODES.includes(s.mode)) {
