@@ -6,13 +6,16 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const Jimp = require('jimp-compact');
+const tsx = require('tsx/cjs/api');
 const { generateSW } = require('workbox-build');
 
 const { writePolicy } = require('./csp');
 const { drawFirstFrames, escapeHtml } = require('./first-frame');
 const { frameFile } = require('./page-files');
-const { registerTs } = require('./require-ts');
 const { withTreeShaking } = require('./tree-shaking');
+
+// The app's TypeScript (pages, settings) is compiled on load; Jest compiles it with its own transform.
+tsx.register();
 
 const root = path.dirname(require.resolve('../package.json'));
 const { expo } = require('../app.json');
@@ -99,7 +102,6 @@ if ('serviceWorker' in navigator) {
 
 /** The app's pages (src/pages.ts), by name, with their deep links. */
 function appPages() {
-  registerTs();
   const { pageNames, pages } = require(path.join(root, 'src', 'pages.ts'));
   return pageNames.map((name) => ({ name, ...pages[name] }));
 }
@@ -117,7 +119,6 @@ function routesPattern(paths) {
 
 /** The content server the build is made for, as the app reads it from its settings. */
 function builtServer() {
-  registerTs();
   return require(path.join(root, 'src', 'settings.ts')).contentServer;
 }
 

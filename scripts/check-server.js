@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const http = require('node:http');
 
-const { registerTs } = require('./require-ts');
+const tsx = require('tsx/cjs/api');
 
 const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
        npm run check-server -- --site URL [--ca FILE] [--timeout-ms N] [--wait-ms N]
@@ -112,9 +112,9 @@ function parseArgs(argv) {
   return options;
 }
 
-/** The app's client modules, loaded through the project's own TypeScript. */
+/** The app's client modules, compiled on load by tsx (types are not checked). */
 function requireApp() {
-  registerTs();
+  tsx.register();
   const { charsetOf, decodeBodyAs } = require('../src/api/charset.ts');
   return {
     api: require('../src/api/myapi.ts'),
