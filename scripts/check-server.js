@@ -7,6 +7,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const http = require('node:http');
+const { parseArgs: parseArgv } = require('node:util');
 
 const tsx = require('tsx/cjs/api');
 
@@ -38,7 +39,23 @@ const UNREACHABLE = new Set([
 
 class UsageError extends Error {}
 
+// Every value is read as text and checked below, so the messages name the rule broken.
+const OPTIONS = /** @type {const} */ ({
+  site: { type: 'string' },
+  ca: { type: 'string' },
+  card: { type: 'string' },
+  'timeout-ms': { type: 'string' },
+  'wait-ms': { type: 'string' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+});
+
+/**
+ * The options of a command line; throws a UsageError on the first fault.
+ * @param {string[]} argv
+ */
 function parseArgs(argv) {
+  /** @type {{ server: string | null, site: string | null, ca: string | null, card: string | null, timeoutMs: number, waitMs: number, json: boolean, help?: boolean }} */
   const options = {
     server: null,
     site: null,
@@ -48,6 +65,7 @@ function parseArgs(argv) {
     waitMs: 5_000,
     json: false,
   };
+  /** @param {string} name @param {string | undefined} text */
   const count = (name, text) => {
     const n = Number(text);
     if (text === undefined || !Number.isInteger(n) || n <= 0) {
@@ -55,44 +73,46 @@ function parseArgs(argv) {
     }
     return n;
   };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eqAt = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const flag = eqAt > 0 ? arg.slice(0, eqAt) : arg;
-    const value = () => (eqAt > 0 ? arg.slice(eqAt + 1) : argv[++i]);
-    switch (flag) {
-      case '--json':
+  // Not strict: an unknown option or a missing value is refused here, in the order given.
+  const { tokens } = parseArgv({ args: argv, options: OPTIONS, strict: false, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') continue;
+    if (token.kind === 'positional') {
+      if (options.server !== null) throw new UsageError(`one server only, got ${token.value} too`);
+      options.server = token.value;
+      continue;
+    }
+    const { value } = token;
+    switch (token.name) {
+      case 'json':
         options.json = true;
         break;
-      case '--site':
-        options.site = value();
-        if (!options.site || !/^https?:\/\/[^/]/.test(options.site)) {
+      case 'site':
+        options.site = value ?? null;
+        if (!value || !/^https?:\/\/[^/]/.test(value)) {
           throw new UsageError("--site needs the web app's address, http://... or https://...");
         }
         break;
-      case '--ca':
-        options.ca = value();
-        if (!options.ca) throw new UsageError('--ca needs a certificate file (PEM)');
-        if (!fs.existsSync(options.ca)) throw new UsageError(`--ca: no file ${options.ca}`);
+      case 'ca':
+        options.ca = value ?? null;
+        if (!value) throw new UsageError('--ca needs a certificate file (PEM)');
+        if (!fs.existsSync(value)) throw new UsageError(`--ca: no file ${value}`);
         break;
-      case '--card':
-        options.card = value();
-        if (options.card === undefined) throw new UsageError('--card needs a code');
+      case 'card':
+        if (value === undefined) throw new UsageError('--card needs a code');
+        options.card = value;
         break;
-      case '--timeout-ms':
-        options.timeoutMs = count(flag, value());
+      case 'timeout-ms':
+        options.timeoutMs = count(token.rawName, value);
         break;
-      case '--wait-ms':
-        options.waitMs = count(flag, value());
+      case 'wait-ms':
+        options.waitMs = count(token.rawName, value);
         break;
-      case '--help':
-      case '-h':
+      case 'help':
         options.help = true;
         break;
       default:
-        if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
-        if (options.server !== null) throw new UsageError(`one server only, got ${arg} too`);
-        options.server = arg;
+        throw new UsageError(`unknown option ${argv[token.index]}`);
     }
   }
   if (options.help) return options;

@@ -275,6 +275,14 @@ describe('parseArgs', () => {
     [['host:80', '--timeout-ms', '0'], /--timeout-ms needs a whole number/],
     [['host:80', '--card'], /--card needs a code/],
     [['host:80', '--verbose'], /unknown option --verbose/],
+    [['host:80', '--verbose=2'], /unknown option --verbose=2/],
+    [['host:80', '-x'], /unknown option -x/],
+    [['host:80', '--wait-ms'], /--wait-ms needs a whole number/],
+    [['host:80', '--wait-ms=x'], /--wait-ms needs a whole number/],
+    [['--site='], /--site needs the web app's address/],
+    [['--site', 'ftp://x'], /--site needs the web app's address/],
+    [['--site', 'http://x/', '--ca'], /--ca needs a certificate file/],
+    [['host:80', 'other:80'], /one server only, got other:80 too/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
@@ -289,6 +297,10 @@ describe('parseArgs', () => {
       { timeoutMs: 250, waitMs: 50, json: true },
     ],
     [['10.0.0.2:80', '--card', 'K42 ULTRA'], { card: 'K42 ULTRA', json: false }],
+    [['10.0.0.2:80', '--card=K42'], { card: 'K42' }],
+    [['--site=https://fans.example.org/'], { site: 'https://fans.example.org/', server: null }],
+    [['-h'], { help: true }],
+    [['10.0.0.2:80', '--card', '--json'], { card: '--json', json: false }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
