@@ -516,6 +516,7 @@ function pushText(options, push) {
   if (push === null) return 'not checked';
   if (!push.connected) return `REFUSED (${push.error ?? 'closed before opening'})`;
   if (!push.message) {
+    if (push.error !== undefined) return `connected, then failed (${push.error})`;
     return push.closed
       ? 'connected, then closed by the server without a message'
       : `connected, no message within ${options.waitMs} ms`;

@@ -2,6 +2,8 @@
 'use strict';
 
 const { afterAll, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
+const crypto = require('node:crypto');
+const http = require('node:http');
 const path = require('node:path');
 
 const { createDemoServer } = require('../server/demo-server');
@@ -197,6 +199,57 @@ describe('with failure overrides', () => {
       const { code, stdout } = await check([`127.0.0.1:${server.port}`, '--wait-ms', '100']);
       expect(code).toBe(0);
       expect(stdout).toContain('push channel /ws/: REFUSED (Unexpected server response: 500)');
+    },
+    RUN_MS,
+  );
+
+  it(
+    'reports a channel that breaks once open, without a stack trace',
+    async () => {
+      // The lists come from the demo server; /ws/ opens, then sends a frame no server may send.
+      const front = http.createServer((request, response) => {
+        const upstream = http.request(
+          {
+            port: server.port,
+            path: request.url,
+            method: request.method,
+            headers: request.headers,
+          },
+          (answer) => {
+            response.writeHead(answer.statusCode, answer.headers);
+            answer.pipe(response);
+          },
+        );
+        request.pipe(upstream);
+      });
+      const sockets = new Set();
+      front.on('upgrade', (request, socket) => {
+        sockets.add(socket);
+        socket.on('error', () => {});
+        const accept = crypto
+          .createHash('sha1')
+          .update(request.headers['sec-websocket-key'] + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+          .digest('base64');
+        socket.write(
+          'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+        );
+        socket.write(Buffer.from([0xff, 0x00]));
+      });
+      await new Promise((resolve) => front.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = front.address();
+        const { code, stdout, stderr } = await check([`127.0.0.1:${port}`, '--wait-ms', '5000']);
+        expect(code).toBe(0);
+        expect(stdout).toMatch(
+          /push channel \/ws\/: connected, then failed \(Invalid WebSocket frame/,
+        );
+        noStackTrace(stdout + stderr);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        front.closeAllConnections();
+        await new Promise((resolve) => front.close(resolve));
+      }
     },
     RUN_MS,
   );
