@@ -1,10 +1,6 @@
-// Lets the bench require the app's TypeScript modules directly (see scripts/require-ts.js).
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-const { registerTs } = require('../scripts/require-ts.js');
+// Lets the bench require the app's TypeScript modules directly (compiled on load by tsx).
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 export function requireTs(path) {
-  registerTs();
-  return require(path);
+  return tsxRequire(path, import.meta.url);
 }

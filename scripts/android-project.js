@@ -37,27 +37,69 @@ const backupDomains = [
 ];
 const componentKinds = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
+/**
+ * An XML element as Expo's config plugins parse it: attributes under `$`, text under `_`, the
+ * children by tag name.
+ * @typedef {{ $?: Record<string, string | undefined>, _?: string, [tag: string]: unknown }} XmlNode
+ * @typedef {Record<string, XmlNode | undefined>} Manifests manifest elements, by source set or library
+ * @typedef {{ level: number, from: string, error?: undefined } | { error: string, level?: undefined, from?: undefined }} Level
+ */
+
+/**
+ * The texts of prebuild's output and of what Gradle reads beside it.
+ * @typedef {object} AndroidProject
+ * @property {Record<string, string>} manifests by source set
+ * @property {Record<string, string>} xml the files of res/xml, by name
+ * @property {Record<string, string>} libraries the native libraries' manifests, by name
+ * @property {string} rootGradle
+ * @property {string} appGradle
+ * @property {string} settingsGradle
+ * @property {string} gradleProperties
+ * @property {string} [versionCatalog]
+ * @property {string} [rootProjectPlugin]
+ */
+
+/**
+ * @param {XmlNode | undefined} parent
+ * @param {string} name
+ * @returns {XmlNode[]}
+ */
 function nodes(parent, name) {
-  return (parent && parent[name]) || [];
+  return /** @type {XmlNode[] | undefined} */ (parent && parent[name]) || [];
 }
 
+/**
+ * @param {XmlNode | undefined} node
+ * @param {string} name
+ */
 function attr(node, name) {
   return node?.$?.[name];
 }
 
+/**
+ * @param {XmlNode | undefined} parent
+ * @param {string} name
+ */
 function names(parent, name) {
   return nodes(parent, name).map((node) => attr(node, 'android:name'));
 }
 
+/** @param {XmlNode} node */
 function isRemoved(node) {
   return attr(node, 'tools:node') === 'remove';
 }
 
+/** @param {XmlNode | undefined} manifest */
 function permissions(manifest) {
   return [...nodes(manifest, 'uses-permission'), ...nodes(manifest, 'uses-permission-sdk-23')];
 }
 
+/**
+ * @param {XmlNode | undefined} app
+ * @param {Manifests} libraries
+ */
 function checkPermissions(app, libraries) {
+  /** @type {string[]} */
   const problems = [];
   const asked = permissions(app).filter((node) => !isRemoved(node));
   const removed = new Set(
@@ -67,7 +109,7 @@ function checkPermissions(app, libraries) {
   );
   for (const node of asked) {
     const name = attr(node, 'android:name');
-    if (!allowedPermissions.has(name)) problems.push(`unexpected permission ${name}`);
+    if (!allowedPermissions.has(String(name))) problems.push(`unexpected permission ${name}`);
   }
   for (const name of neededPermissions) {
     if (!asked.some((node) => attr(node, 'android:name') === name)) problems.push(`no ${name}`);
@@ -79,7 +121,7 @@ function checkPermissions(app, libraries) {
   for (const [library, manifest] of Object.entries(libraries)) {
     for (const node of permissions(manifest)) {
       const name = attr(node, 'android:name');
-      if (!allowedPermissions.has(name) && !removed.has(name)) {
+      if (!allowedPermissions.has(String(name)) && !removed.has(name)) {
         problems.push(`${library} asks for ${name}, which the app neither allows nor removes`);
       }
     }
@@ -89,20 +131,32 @@ function checkPermissions(app, libraries) {
 
 // Gradle builds the release app from the main source set and the release one; the debug ones
 // (`debug`, `debugOptimized`) load their JavaScript from the Metro dev server over plain http.
+/** @param {string} set */
 function isReleaseSet(set) {
   return !set.startsWith('debug');
 }
 
+/**
+ * @param {Manifests} manifests
+ * @param {Manifests} libraries
+ * @param {XmlNode | undefined} security
+ * @param {string} host
+ */
 function checkCleartext(manifests, libraries, security, host) {
+  /** @type {string[]} */
   const problems = [];
   const application = nodes(manifests.main, 'application')[0];
   if (attr(application, 'android:networkSecurityConfig') !== '@xml/network_security_config') {
     problems.push('no network security config on the application');
   }
+  /** @type {[string, XmlNode | undefined][]} */
   const sources = [
     ...Object.entries(manifests)
       .filter(([set]) => isReleaseSet(set))
-      .map(([set, manifest]) => [`the ${set} manifest`, manifest]),
+      .map(
+        ([set, manifest]) =>
+          /** @type {[string, XmlNode | undefined]} */ ([`the ${set} manifest`, manifest]),
+      ),
     ...Object.entries(libraries),
   ];
   for (const [source, manifest] of sources) {
@@ -113,7 +167,7 @@ function checkCleartext(manifests, libraries, security, host) {
     }
   }
   if (!security) return [...problems, 'no network security config file'];
-  const config = security['network-security-config'];
+  const config = /** @type {XmlNode | undefined} */ (security['network-security-config']);
   const base = nodes(config, 'base-config')[0];
   if (attr(base, 'cleartextTrafficPermitted') !== 'false') {
     problems.push('cleartext is not off by default');
@@ -132,6 +186,10 @@ function checkCleartext(manifests, libraries, security, host) {
   return problems;
 }
 
+/**
+ * @param {string} properties
+ * @param {string} name
+ */
 function gradleProperty(properties, name) {
   for (const line of properties.split('\n')) {
     const match = /^\s*([^#=\s]+)\s*=\s*(.*?)\s*$/.exec(line);
@@ -140,11 +198,21 @@ function gradleProperty(properties, name) {
   return undefined;
 }
 
+/**
+ * @param {string} catalog
+ * @param {string} name
+ */
 function catalogVersion(catalog, name) {
   const versions = /^\[versions\]$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(catalog)?.[1] ?? '';
   return new RegExp(`^${name}\\s*=\\s*"([^"]*)"`, 'm').exec(versions)?.[1];
 }
 
+/**
+ * @param {AndroidProject} project
+ * @param {string} text
+ * @param {string} where
+ * @returns {Level}
+ */
 function fromValue(project, text, where) {
   if (/^\d+$/.test(text)) return { level: Number(text), from: where };
   // The form older templates used: the level from gradle.properties, with a default beside it.
@@ -162,6 +230,11 @@ function fromValue(project, text, where) {
 // `ext` value of android/build.gradle; else, from the expo-root-project plugin, the gradle.properties
 // entry (which expo-build-properties writes), React Native's version catalog, and the plugin's own
 // default.
+/**
+ * @param {AndroidProject} project
+ * @param {string} key
+ * @returns {Level}
+ */
 function sdkLevel(project, key) {
   const line = new RegExp(`^\\s*${key}(?:Version)?\\b\\s*=?\\s*(.+?)\\s*$`, 'm').exec(
     project.appGradle,
@@ -199,12 +272,15 @@ function sdkLevel(project, key) {
   return { level: Number(fallbackLevel), from: "the expo-root-project plugin's default" };
 }
 
+/** @param {AndroidProject} project */
 function checkSdk(project) {
+  /** @type {string[]} */
   const problems = [];
+  /** @type {Record<string, Level>} */
   const levels = {};
   for (const key of ['compileSdk', 'targetSdk']) {
     const found = sdkLevel(project, key);
-    if (found.error) problems.push(`${key} cannot be read: ${found.error}`);
+    if (found.error !== undefined) problems.push(`${key} cannot be read: ${found.error}`);
     else if (found.level < minimumSdk) {
       problems.push(`${key} is ${found.level} (${found.from}), under ${minimumSdk}`);
     } else levels[key] = found;
@@ -212,6 +288,14 @@ function checkSdk(project) {
   return { problems, levels };
 }
 
+/**
+ * @typedef {{ actions: (string | undefined)[], categories: (string | undefined)[], schemes: (string | undefined)[] }} Filter
+ */
+
+/**
+ * @param {XmlNode} filter
+ * @returns {Filter}
+ */
 function describeFilter(filter) {
   const actions = names(filter, 'action');
   const categories = names(filter, 'category');
@@ -219,6 +303,7 @@ function describeFilter(filter) {
   return { actions, categories, schemes };
 }
 
+/** @param {Filter} filter */
 function isLauncherFilter({ actions, categories, schemes }) {
   return (
     actions.join() === 'android.intent.action.MAIN' &&
@@ -228,14 +313,19 @@ function isLauncherFilter({ actions, categories, schemes }) {
 }
 
 // A link into the app: VIEW on the app's own schemes, and nothing else.
+/**
+ * @param {Filter} filter
+ * @param {string[]} ownSchemes
+ */
 function isOwnLinkFilter({ actions, schemes }, ownSchemes) {
   return (
     actions.join() === 'android.intent.action.VIEW' &&
     schemes.length > 0 &&
-    schemes.every((name) => ownSchemes.includes(name))
+    schemes.every((name) => name !== undefined && ownSchemes.includes(name))
   );
 }
 
+/** @param {XmlNode | undefined} manifest */
 function components(manifest) {
   const application = nodes(manifest, 'application')[0];
   return componentKinds.flatMap((kind) =>
@@ -243,9 +333,16 @@ function components(manifest) {
   );
 }
 
+/**
+ * @param {XmlNode | undefined} app
+ * @param {Manifests} libraries
+ * @param {string[]} schemes
+ */
 function checkComponents(app, libraries, schemes) {
+  /** @type {string[]} */
   const problems = [];
   let launchers = 0;
+  /** @type {[string, XmlNode | undefined, boolean?][]} */
   const sources = [['the app', app, true], ...Object.entries(libraries)];
   for (const [source, manifest, isApp] of sources) {
     for (const { kind, node, name } of components(manifest)) {
@@ -273,6 +370,10 @@ function checkComponents(app, libraries, schemes) {
 }
 
 // Rules with a domain not excluded, or anything included, let that data leave the phone.
+/**
+ * @param {XmlNode} rules
+ * @param {string} section
+ */
 function leaks(rules, section) {
   const part = nodes(rules, section)[0];
   if (!part) return [`no ${section} rules`];
@@ -289,7 +390,12 @@ function leaks(rules, section) {
   ];
 }
 
+/**
+ * @param {XmlNode | undefined} app
+ * @param {Record<string, XmlNode | undefined>} xml
+ */
 function checkBackup(app, xml) {
+  /** @type {string[]} */
   const problems = [];
   const application = nodes(app, 'application')[0];
   if (attr(application, 'android:allowBackup') !== 'false') {
@@ -297,7 +403,7 @@ function checkBackup(app, xml) {
   }
   const reference = attr(application, 'android:dataExtractionRules');
   const file = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
-  const rules = file && xml[file]?.['data-extraction-rules'];
+  const rules = file && /** @type {XmlNode | undefined} */ (xml[file]?.['data-extraction-rules']);
   if (!rules) {
     problems.push(
       'no data extraction rules: Android 12 and later still move the data to a new phone',
@@ -308,10 +414,18 @@ function checkBackup(app, xml) {
   return problems;
 }
 
+/**
+ * @param {string | undefined} text
+ * @returns {Promise<XmlNode | undefined>}
+ */
 async function parse(text) {
   return text === undefined ? undefined : XML.parseXMLAsync(text);
 }
 
+/**
+ * @param {Record<string, string>} texts
+ * @returns {Promise<Record<string, XmlNode | undefined>>}
+ */
 async function parseAll(texts) {
   const entries = await Promise.all(
     Object.entries(texts).map(async ([name, text]) => [name, await parse(text)]),
@@ -321,13 +435,18 @@ async function parseAll(texts) {
 
 // `project` holds the texts of prebuild's output and of what Gradle would read beside it (see
 // readAndroidProject); `expected` the content server's host and the app's link schemes.
+/**
+ * @param {AndroidProject} project
+ * @param {{ host: string, schemes: string[] }} expected
+ */
 async function checkAndroidProject(project, { host, schemes }) {
-  const manifests = Object.fromEntries(
-    Object.entries(await parseAll(project.manifests)).map(([set, doc]) => [set, doc.manifest]),
-  );
-  const libraries = Object.fromEntries(
-    Object.entries(await parseAll(project.libraries)).map(([name, doc]) => [name, doc.manifest]),
-  );
+  /** @param {Record<string, XmlNode | undefined>} docs @returns {Manifests} */
+  const manifestsOf = (docs) =>
+    Object.fromEntries(
+      Object.entries(docs).map(([name, doc]) => [name, /** @type {XmlNode} */ (doc?.manifest)]),
+    );
+  const manifests = manifestsOf(await parseAll(project.manifests));
+  const libraries = manifestsOf(await parseAll(project.libraries));
   const xml = await parseAll(project.xml);
   const sdk = checkSdk(project);
   return {
@@ -342,21 +461,32 @@ async function checkAndroidProject(project, { host, schemes }) {
   };
 }
 
+/** @param {string} file */
 function readIfThere(file) {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
 }
 
+/**
+ * @param {string} dir
+ * @param {string} name
+ */
 function resolveFrom(dir, name) {
   return path.dirname(require.resolve(`${name}/package.json`, { paths: [dir] }));
 }
 
+/**
+ * @param {string} work
+ * @param {string[]} args
+ */
 function json(work, args) {
   return JSON.parse(execFileSync('npx', args, { cwd: work, encoding: 'utf8' }));
 }
 
 // The source manifests of the native libraries that autolinking adds to the build. Those of the
 // Maven libraries they depend on (AndroidX, Firebase) are downloaded by Gradle, so they are not here.
+/** @param {string} work */
 function libraryManifests(work) {
+  /** @type {Record<string, string>} */
   const dirs = {};
   const expo = json(work, ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']);
   for (const module of expo.modules) {
@@ -373,6 +503,7 @@ function libraryManifests(work) {
     const dir = dependency.platforms.android?.sourceDir;
     if (dir) dirs[name] = dir;
   }
+  /** @type {Record<string, string>} */
   const manifests = {};
   for (const [name, dir] of Object.entries(dirs)) {
     const text = readIfThere(path.join(dir, 'src/main/AndroidManifest.xml'));
@@ -381,15 +512,21 @@ function libraryManifests(work) {
   return manifests;
 }
 
+/**
+ * @param {string} work
+ * @returns {AndroidProject}
+ */
 function readAndroidProject(work) {
   const android = path.join(work, 'android');
   const sets = path.join(android, 'app/src');
+  /** @type {Record<string, string>} */
   const manifests = {};
   for (const set of fs.readdirSync(sets)) {
     const text = readIfThere(path.join(sets, set, 'AndroidManifest.xml'));
     if (text !== undefined) manifests[set] = text;
   }
   const xmlDir = path.join(sets, 'main/res/xml');
+  /** @type {Record<string, string>} */
   const xml = {};
   for (const file of fs.existsSync(xmlDir) ? fs.readdirSync(xmlDir) : []) {
     xml[path.basename(file, '.xml')] = fs.readFileSync(path.join(xmlDir, file), 'utf8');
@@ -416,6 +553,10 @@ function readAndroidProject(work) {
 
 // Prebuilds a copy of the repository's tracked files, so the check never writes an android/ folder
 // into the working tree. The caller removes the returned folder.
+/**
+ * @param {string} root
+ * @param {string} host
+ */
 function prebuildAndroid(root, host) {
   const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
@@ -441,6 +582,10 @@ function prebuildAndroid(root, host) {
 
 // The link scheme app.json gives the app, if any (Expo takes the first of a list as the main one,
 // and registers them all).
+/**
+ * @param {string} root
+ * @returns {string[]}
+ */
 function appSchemes(root) {
   const { expo } = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
   const scheme = expo.android?.scheme ?? expo.scheme;

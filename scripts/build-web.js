@@ -6,13 +6,16 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const Jimp = require('jimp-compact');
+const tsx = require('tsx/cjs/api');
 const { generateSW } = require('workbox-build');
 
 const { writePolicy } = require('./csp');
 const { drawFirstFrames, escapeHtml } = require('./first-frame');
 const { frameFile } = require('./page-files');
-const { registerTs } = require('./require-ts');
 const { withTreeShaking } = require('./tree-shaking');
+
+// The app's TypeScript (pages, settings) is compiled on load; Jest compiles it with its own transform.
+tsx.register();
 
 const root = path.dirname(require.resolve('../package.json'));
 const { expo } = require('../app.json');
@@ -28,6 +31,7 @@ const appRoutes = routesPattern(appPages().map(({ path }) => path));
 // Expo names the files it exports after their content: `name-<md5>.js`, `name.<md5>.png`.
 const contentHashed = /[.-][0-9a-f]{32}[.@]/;
 
+/** @param {string[]} args */
 function outputDir(args) {
   for (const [index, arg] of args.entries()) {
     if (arg === '--output-dir') return args[index + 1];
@@ -36,6 +40,12 @@ function outputDir(args) {
   return 'dist';
 }
 
+/** @typedef {{ src: string, sizes: string, type: string, purpose: string }} Icon */
+
+/**
+ * @param {string} dir
+ * @returns {Promise<Icon[]>}
+ */
 async function writeIcons(dir) {
   const icon = await Jimp.read(path.join(root, expo.icon));
   const background = Jimp.cssColorToHex(expo.web.backgroundColor);
@@ -66,6 +76,10 @@ async function writeIcons(dir) {
   return icons;
 }
 
+/**
+ * @param {string} dir
+ * @param {Icon[]} icons
+ */
 function writeManifest(dir, icons) {
   const manifest = {
     name: manifestName,
@@ -99,14 +113,19 @@ if ('serviceWorker' in navigator) {
 
 /** The app's pages (src/pages.ts), by name, with their deep links. */
 function appPages() {
-  registerTs();
+  /** @type {typeof import('../src/pages')} */
   const { pageNames, pages } = require(path.join(root, 'src', 'pages.ts'));
   return pageNames.map((name) => ({ name, ...pages[name] }));
 }
 
-/** Matches a navigation to one of `paths` (`:name` is a parameter), with or without a query. */
+/**
+ * Matches a navigation to one of `paths` (`:name` is a parameter), with or without a query.
+ * @param {string[]} paths
+ */
 function routesPattern(paths) {
+  /** @param {string} text */
   const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  /** @param {string} route */
   const pattern = (route) =>
     route
       .split('/')
@@ -115,21 +134,29 @@ function routesPattern(paths) {
   return new RegExp(`^\\/(?:${paths.map(pattern).join('|')})(?:\\?.*)?$`);
 }
 
-/** The content server the build is made for, as the app reads it from its settings. */
+/**
+ * The content server the build is made for, as the app reads it from its settings.
+ * @returns {string}
+ */
 function builtServer() {
-  registerTs();
-  return require(path.join(root, 'src', 'settings.ts')).contentServer;
+  /** @type {typeof import('../src/settings')} */
+  const settings = require(path.join(root, 'src', 'settings.ts'));
+  return settings.contentServer;
 }
 
+/**
+ * @param {string} dir
+ * @param {string} server
+ */
 function editIndexHtml(dir, server) {
   const file = path.join(dir, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
   // Expo writes these from app.json's web section; a custom template must keep them.
-  for (const [what, pattern] of [
+  for (const [what, pattern] of /** @type {const} */ ([
     ['lang="fr"', /<html[^>]* lang="fr"/],
     ['a description', /<meta name="description" content="[^"]+"/],
     ['a theme-color', /<meta name="theme-color" content="[^"]+"/],
-  ]) {
+  ])) {
     if (!pattern.test(html))
       throw new Error(`index.html has no ${what}: see app.json's web section`);
   }
@@ -146,6 +173,10 @@ function editIndexHtml(dir, server) {
 // The worker's own handlers live in files it imports: no code is written into sw.js itself.
 const workerImports = ['sw-alerts.js'];
 
+/**
+ * @param {string} dir
+ * @param {{ path: string }[]} pages
+ */
 async function writeServiceWorker(dir, pages) {
   // A page with a parameter (/pub/<key>) has one file for every value of it, the worker's
   // fallback; the other pages are answered from the precache under their own file's name.
@@ -224,7 +255,10 @@ async function main() {
   console.log(forWhich);
 }
 
-/** What the build talks to, and what that means for where it is served. */
+/**
+ * What the build talks to, and what that means for where it is served.
+ * @param {string} server
+ */
 function serverNote(server) {
   if (server === 'same-origin') {
     return 'content server: same-origin (every request goes to the address the page is served from)';

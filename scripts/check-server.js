@@ -7,8 +7,9 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const http = require('node:http');
+const { parseArgs: parseArgv } = require('node:util');
 
-const { registerTs } = require('./require-ts');
+const tsx = require('tsx/cjs/api');
 
 const USAGE = `Usage: npm run check-server -- HOST:PORT [options]
        npm run check-server -- --site URL [--ca FILE] [--timeout-ms N] [--wait-ms N]
@@ -38,7 +39,48 @@ const UNREACHABLE = new Set([
 
 class UsageError extends Error {}
 
+/**
+ * @typedef {ReturnType<typeof parseArgs>} Options
+ * @typedef {ReturnType<typeof requireApp>} App
+ * @typedef {(url: string) => Promise<Response>} Fetch
+ * @typedef {{ file: string, url: string, ok: boolean, status: number | null, contentType: string | null, error: string | null }} Picture
+ * @typedef {object} Row what the app made of one list
+ * @property {string} path
+ * @property {boolean} ok
+ * @property {number | null} records
+ * @property {string | null} error
+ * @property {number | null} ms
+ * @property {number | null} status
+ * @property {string | null} contentType
+ * @property {string | null} charset
+ * @property {string | null} decodedAs
+ * @property {number | null} element
+ * @property {string | null} key
+ * @property {Picture | null} picture
+ * @typedef {{ rows: Row[], unreachable: string | null }} Lists
+ * @typedef {{ shown: string, records?: number, error?: string }} Card
+ * @typedef {{ ms: number, frame: string, content: string | null }} Pushed
+ * @typedef {{ connected: boolean, message?: Pushed | null, error?: string, closed?: boolean }} Push
+ * @typedef {{ allowOrigin: string | null, error?: string }} Cors
+ */
+
+// Every value is read as text and checked below, so the messages name the rule broken.
+const OPTIONS = /** @type {const} */ ({
+  site: { type: 'string' },
+  ca: { type: 'string' },
+  card: { type: 'string' },
+  'timeout-ms': { type: 'string' },
+  'wait-ms': { type: 'string' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+});
+
+/**
+ * The options of a command line; throws a UsageError on the first fault.
+ * @param {string[]} argv
+ */
 function parseArgs(argv) {
+  /** @type {{ server: string | null, site: string | null, ca: string | null, card: string | null, timeoutMs: number, waitMs: number, json: boolean, help?: boolean }} */
   const options = {
     server: null,
     site: null,
@@ -48,6 +90,7 @@ function parseArgs(argv) {
     waitMs: 5_000,
     json: false,
   };
+  /** @param {string} name @param {string | undefined} text */
   const count = (name, text) => {
     const n = Number(text);
     if (text === undefined || !Number.isInteger(n) || n <= 0) {
@@ -55,44 +98,46 @@ function parseArgs(argv) {
     }
     return n;
   };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eqAt = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const flag = eqAt > 0 ? arg.slice(0, eqAt) : arg;
-    const value = () => (eqAt > 0 ? arg.slice(eqAt + 1) : argv[++i]);
-    switch (flag) {
-      case '--json':
+  // Not strict: an unknown option or a missing value is refused here, in the order given.
+  const { tokens } = parseArgv({ args: argv, options: OPTIONS, strict: false, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') continue;
+    if (token.kind === 'positional') {
+      if (options.server !== null) throw new UsageError(`one server only, got ${token.value} too`);
+      options.server = token.value;
+      continue;
+    }
+    const { value } = token;
+    switch (token.name) {
+      case 'json':
         options.json = true;
         break;
-      case '--site':
-        options.site = value();
-        if (!options.site || !/^https?:\/\/[^/]/.test(options.site)) {
+      case 'site':
+        options.site = value ?? null;
+        if (!value || !/^https?:\/\/[^/]/.test(value)) {
           throw new UsageError("--site needs the web app's address, http://... or https://...");
         }
         break;
-      case '--ca':
-        options.ca = value();
-        if (!options.ca) throw new UsageError('--ca needs a certificate file (PEM)');
-        if (!fs.existsSync(options.ca)) throw new UsageError(`--ca: no file ${options.ca}`);
+      case 'ca':
+        options.ca = value ?? null;
+        if (!value) throw new UsageError('--ca needs a certificate file (PEM)');
+        if (!fs.existsSync(value)) throw new UsageError(`--ca: no file ${value}`);
         break;
-      case '--card':
-        options.card = value();
-        if (options.card === undefined) throw new UsageError('--card needs a code');
+      case 'card':
+        if (value === undefined) throw new UsageError('--card needs a code');
+        options.card = value;
         break;
-      case '--timeout-ms':
-        options.timeoutMs = count(flag, value());
+      case 'timeout-ms':
+        options.timeoutMs = count(token.rawName, value);
         break;
-      case '--wait-ms':
-        options.waitMs = count(flag, value());
+      case 'wait-ms':
+        options.waitMs = count(token.rawName, value);
         break;
-      case '--help':
-      case '-h':
+      case 'help':
         options.help = true;
         break;
       default:
-        if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
-        if (options.server !== null) throw new UsageError(`one server only, got ${arg} too`);
-        options.server = arg;
+        throw new UsageError(`unknown option ${argv[token.index]}`);
     }
   }
   if (options.help) return options;
@@ -112,9 +157,9 @@ function parseArgs(argv) {
   return options;
 }
 
-/** The app's client modules, loaded through the project's own TypeScript. */
+/** The app's client modules, compiled on load by tsx (types are not checked). */
 function requireApp() {
-  registerTs();
+  tsx.register();
   const { charsetOf, decodeBodyAs } = require('../src/api/charset.ts');
   return {
     api: require('../src/api/myapi.ts'),
@@ -124,43 +169,66 @@ function requireApp() {
   };
 }
 
-/** The client's error text, with what Node's fetch keeps in its cause. */
+/**
+ * The client's error text, with what Node's fetch keeps in its cause.
+ * @param {unknown} error
+ */
 function errorText(error) {
   if (!(error instanceof Object)) return String(error);
-  let text = error.message || String(error);
-  const cause = error.cause;
-  if (cause instanceof Object && cause.message && !text.includes(cause.message)) {
-    text += ` (${cause.message})`;
+  const { message, cause } = /** @type {{ message?: string, cause?: unknown }} */ (error);
+  let text = message || String(error);
+  const causeMessage =
+    cause instanceof Object && /** @type {{ message?: string }} */ (cause).message;
+  if (causeMessage && !text.includes(causeMessage)) {
+    text += ` (${causeMessage})`;
   }
   return text;
 }
 
+/** @param {unknown} error */
 function isUnreachable(error) {
-  const cause = error instanceof Object ? error.cause : undefined;
-  const code = cause instanceof Object ? cause.code : undefined;
-  return UNREACHABLE.has(code);
+  const cause =
+    error instanceof Object ? /** @type {{ cause?: unknown }} */ (error).cause : undefined;
+  const code = cause instanceof Object ? /** @type {{ code?: string }} */ (cause).code : undefined;
+  return code !== undefined && UNREACHABLE.has(code);
 }
 
+/** @param {unknown} error */
 function isTimeout(error) {
-  return error instanceof Object && error.name === 'TimeoutError';
+  return (
+    error instanceof Object && /** @type {{ name?: string }} */ (error).name === 'TimeoutError'
+  );
 }
 
+/** @param {unknown} error */
 function elementAndKey(error) {
-  const element = error instanceof Object && Number.isInteger(error.element) ? error.element : null;
+  const { element: at, message } = /** @type {{ element?: unknown, message?: string }} */ (
+    error instanceof Object ? error : {}
+  );
+  const element = typeof at === 'number' && Number.isInteger(at) ? at : null;
   // The records name the key first: `type: "key" must be ...`.
-  const key = element === null ? null : (/: \w+: "([^"]*)" must be /.exec(error.message) ?? [])[1];
+  const key =
+    element === null ? null : (/: \w+: "([^"]*)" must be /.exec(String(message)) ?? [])[1];
   return { element, key: key ?? null };
 }
 
+/** @param {string} text */
 function progress(text) {
   process.stderr.write(text + '\n');
 }
 
+/**
+ * @param {Record<string, unknown>} record
+ * @param {string} field
+ * @param {App['api']} api
+ * @param {Fetch} timed
+ */
 async function checkPicture(record, field, api, timed) {
   const value = record?.[field];
   if (typeof value !== 'string' || value === '' || value === '--') return null;
   // The gallery's links are complete addresses, not file names.
   const url = field === 'link' ? value : api.mediaUrl(value);
+  /** @type {Picture} */
   const picture = { file: value, url, ok: false, status: null, contentType: null, error: null };
   if (!/^https?:\/\//.test(url)) {
     picture.error = 'not an http address';
@@ -178,10 +246,18 @@ async function checkPicture(record, field, api, timed) {
   return picture;
 }
 
+/**
+ * @param {Options} options
+ * @param {App} app
+ * @returns {Promise<Lists>}
+ */
 async function checkLists(options, app) {
   const { api, charset } = app;
+  /** @type {Fetch} */
   const timed = (url) => fetch(url, { signal: AbortSignal.timeout(options.timeoutMs) });
+  /** @type {Response | null} */
   let seen = null;
+  /** @type {import('../src/api/myapi').Answer | null} */
   let answer = null;
   api.setRequestHooks({
     fetch: async (url) => {
@@ -193,10 +269,16 @@ async function checkLists(options, app) {
       answer = received;
     },
   });
+  /** @type {Row[]} */
   const rows = [];
+  /** @type {string | null} */
   let unreachable = null;
-  for (const [name, { picture: field }] of Object.entries(LISTS)) {
+  const lists = /** @type {[import('../src/api/myapi').ListName, { picture: string | null }][]} */ (
+    Object.entries(LISTS)
+  );
+  for (const [name, { picture: field }] of lists) {
     const listPath = new URL(api.listUrl(name)).pathname;
+    /** @type {Row} */
     const row = {
       path: listPath,
       ok: false,
@@ -232,21 +314,24 @@ async function checkLists(options, app) {
       if (seen === null && isUnreachable(error)) unreachable = row.error;
     }
     row.ms = Math.round(performance.now() - started);
-    if (seen !== null) {
-      row.status = seen.status;
-      row.contentType = seen.headers.get('content-type');
+    // Set by the hooks above, which the checker cannot follow.
+    const response = /** @type {Response | null} */ (seen);
+    const decoded = /** @type {import('../src/api/myapi').Answer | null} */ (answer);
+    if (response !== null) {
+      row.status = response.status;
+      row.contentType = response.headers.get('content-type');
       row.charset = charset.charsetOf(row.contentType) ?? null;
     }
-    if (answer !== null) {
+    if (decoded !== null) {
       try {
-        row.decodedAs = charset.decodeBodyAs(answer.bytes, answer.contentType).charset;
+        row.decodedAs = charset.decodeBodyAs(decoded.bytes, decoded.contentType).charset;
       } catch {
         row.decodedAs = null;
       }
     }
     if (records !== null && field !== null) {
       const first = records.find((record) => {
-        const value = record[field];
+        const value = /** @type {Record<string, unknown>} */ (record)[field];
         return typeof value === 'string' && value !== '' && value !== '--';
       });
       if (first !== undefined) row.picture = await checkPicture(first, field, api, timed);
@@ -258,6 +343,11 @@ async function checkLists(options, app) {
   return { rows, unreachable };
 }
 
+/**
+ * @param {string} code
+ * @param {App} app
+ * @returns {Promise<Card>}
+ */
 async function checkCard(code, { api, bd }) {
   progress(`checking the card ${JSON.stringify(code)} ...`);
   try {
@@ -269,6 +359,12 @@ async function checkCard(code, { api, bd }) {
   }
 }
 
+/**
+ * @param {Options} options
+ * @param {App['api']} api
+ * @param {(data: unknown) => string | undefined} pushedText
+ * @returns {Promise<Push>}
+ */
 function checkPush(options, api, pushedText) {
   const WebSocket = require('ws');
   const url = api.wsUrl();
@@ -277,6 +373,7 @@ function checkPush(options, api, pushedText) {
     const started = performance.now();
     const socket = new WebSocket(url, { handshakeTimeout: options.timeoutMs });
     let isOpen = false;
+    /** @param {Omit<Push, 'connected'>} result */
     const finish = (result) => {
       clearTimeout(timer);
       socket.removeAllListeners();
@@ -294,7 +391,9 @@ function checkPush(options, api, pushedText) {
       finish({
         message: {
           ms: Math.round(performance.now() - started),
-          frame: isBinary ? `${data.length} bytes of binary data` : text,
+          frame: isBinary
+            ? `${/** @type {Buffer} */ (data).length} bytes of binary data`
+            : String(text),
           content: pushedText(isBinary ? data : text) ?? null,
         },
       });
@@ -304,7 +403,12 @@ function checkPush(options, api, pushedText) {
   });
 }
 
-/** Whether a page of another origin may read the lists, asked as a browser would. */
+/**
+ * Whether a page of another origin may read the lists, asked as a browser would.
+ * @param {string} url
+ * @param {number} timeoutMs
+ * @returns {Promise<Cors>}
+ */
 function checkCors(url, timeoutMs) {
   return new Promise((resolve) => {
     const request = http.get(
@@ -321,6 +425,7 @@ function checkCors(url, timeoutMs) {
   });
 }
 
+/** @param {string[][]} rows */
 function table(rows) {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   return rows.map((row) =>
@@ -331,6 +436,7 @@ function table(rows) {
   );
 }
 
+/** @param {Picture | null} picture */
 function pictureText(picture) {
   if (picture === null) return '-';
   if (picture.ok) return `${picture.file}: ${picture.contentType}`;
@@ -338,6 +444,13 @@ function pictureText(picture) {
   return `${picture.file}: NOT AN IMAGE (${picture.status}, ${picture.contentType ?? 'no type'})`;
 }
 
+/**
+ * @param {Options} options
+ * @param {Lists} lists
+ * @param {Card | null} card
+ * @param {Push | null} push
+ * @param {Cors} cors
+ */
 function report(options, { rows, unreachable }, card, push, cors) {
   const lines = [`Content server ${options.server}, checked with the app's client`, ''];
   if (unreachable !== null) return [...lines, verdict(rows, unreachable, options)].join('\n');
@@ -370,7 +483,14 @@ function report(options, { rows, unreachable }, card, push, cors) {
   return lines.join('\n');
 }
 
-/** The lines after the table: card, push channel, CORS and the verdict. */
+/**
+ * The lines after the table: card, push channel, CORS and the verdict.
+ * @param {Options} options
+ * @param {Lists} lists
+ * @param {Card | null} card
+ * @param {Push | null} push
+ * @param {Cors} cors
+ */
 function summary(options, { rows, unreachable }, card, push, cors) {
   if (unreachable !== null) return [verdict(rows, unreachable, options)];
   const lines = [];
@@ -388,10 +508,15 @@ function summary(options, { rows, unreachable }, card, push, cors) {
   return lines;
 }
 
+/**
+ * @param {Options} options
+ * @param {Push | null} push
+ */
 function pushText(options, push) {
   if (push === null) return 'not checked';
   if (!push.connected) return `REFUSED (${push.error ?? 'closed before opening'})`;
-  if (push.message === null) {
+  if (!push.message) {
+    if (push.error !== undefined) return `connected, then failed (${push.error})`;
     return push.closed
       ? 'connected, then closed by the server without a message'
       : `connected, no message within ${options.waitMs} ms`;
@@ -402,10 +527,16 @@ function pushText(options, push) {
     : `connected; first message after ${ms} ms, read by the app as ${JSON.stringify(content)}`;
 }
 
+/** @param {string} text */
 function shorten(text) {
   return text.length > 80 ? text.slice(0, 77) + '...' : text;
 }
 
+/**
+ * @param {Row[]} rows
+ * @param {string | null} unreachable
+ * @param {Options} options
+ */
 function verdict(rows, unreachable, options) {
   if (unreachable !== null) {
     return `Verdict: FAIL, cannot reach the content server at ${options.server}: ${unreachable}`;
@@ -416,6 +547,7 @@ function verdict(rows, unreachable, options) {
     : `Verdict: FAIL, ${refused.length} of ${rows.length} lists refused: ${refused.map((r) => r.path).join(' ')}`;
 }
 
+/** @param {string[]} argv */
 async function main(argv) {
   let options;
   try {
@@ -449,8 +581,11 @@ async function main(argv) {
   process.env.EXPO_PUBLIC_CONTENT_SERVER = options.server;
   const app = requireApp();
   const lists = await checkLists(options, app);
+  /** @type {Card | null} */
   let card = null;
+  /** @type {Push | null} */
   let push = null;
+  /** @type {Cors} */
   let cors = { allowOrigin: null };
   if (lists.unreachable === null) {
     if (options.card !== null) card = await checkCard(options.card, app);
@@ -485,8 +620,9 @@ if (require.main === module) {
   );
 }
 
+/** @param {{ message?: string }} error */
 function moduleName(error) {
-  return /Cannot find module '([^']+)'/.exec(error.message)?.[1] ?? '';
+  return /Cannot find module '([^']+)'/.exec(String(error.message))?.[1] ?? '';
 }
 
 module.exports = { parseArgs };

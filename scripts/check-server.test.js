@@ -2,6 +2,8 @@
 'use strict';
 
 const { afterAll, beforeAll, beforeEach, describe, expect, it } = require('@jest/globals');
+const crypto = require('node:crypto');
+const http = require('node:http');
 const path = require('node:path');
 
 const { createDemoServer } = require('../server/demo-server');
@@ -202,6 +204,57 @@ describe('with failure overrides', () => {
   );
 
   it(
+    'reports a channel that breaks once open, without a stack trace',
+    async () => {
+      // The lists come from the demo server; /ws/ opens, then sends a frame no server may send.
+      const front = http.createServer((request, response) => {
+        const upstream = http.request(
+          {
+            port: server.port,
+            path: request.url,
+            method: request.method,
+            headers: request.headers,
+          },
+          (answer) => {
+            response.writeHead(answer.statusCode, answer.headers);
+            answer.pipe(response);
+          },
+        );
+        request.pipe(upstream);
+      });
+      const sockets = new Set();
+      front.on('upgrade', (request, socket) => {
+        sockets.add(socket);
+        socket.on('error', () => {});
+        const accept = crypto
+          .createHash('sha1')
+          .update(request.headers['sec-websocket-key'] + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+          .digest('base64');
+        socket.write(
+          'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+        );
+        socket.write(Buffer.from([0xff, 0x00]));
+      });
+      await new Promise((resolve) => front.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = front.address();
+        const { code, stdout, stderr } = await check([`127.0.0.1:${port}`, '--wait-ms', '5000']);
+        expect(code).toBe(0);
+        expect(stdout).toMatch(
+          /push channel \/ws\/: connected, then failed \(Invalid WebSocket frame/,
+        );
+        noStackTrace(stdout + stderr);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        front.closeAllConnections();
+        await new Promise((resolve) => front.close(resolve));
+      }
+    },
+    RUN_MS,
+  );
+
+  it(
     'warns without failing when the server sends no CORS header',
     async () => {
       const plain = await createDemoServer({
@@ -275,6 +328,14 @@ describe('parseArgs', () => {
     [['host:80', '--timeout-ms', '0'], /--timeout-ms needs a whole number/],
     [['host:80', '--card'], /--card needs a code/],
     [['host:80', '--verbose'], /unknown option --verbose/],
+    [['host:80', '--verbose=2'], /unknown option --verbose=2/],
+    [['host:80', '-x'], /unknown option -x/],
+    [['host:80', '--wait-ms'], /--wait-ms needs a whole number/],
+    [['host:80', '--wait-ms=x'], /--wait-ms needs a whole number/],
+    [['--site='], /--site needs the web app's address/],
+    [['--site', 'ftp://x'], /--site needs the web app's address/],
+    [['--site', 'http://x/', '--ca'], /--ca needs a certificate file/],
+    [['host:80', 'other:80'], /one server only, got other:80 too/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
@@ -289,6 +350,10 @@ describe('parseArgs', () => {
       { timeoutMs: 250, waitMs: 50, json: true },
     ],
     [['10.0.0.2:80', '--card', 'K42 ULTRA'], { card: 'K42 ULTRA', json: false }],
+    [['10.0.0.2:80', '--card=K42'], { card: 'K42' }],
+    [['--site=https://fans.example.org/'], { site: 'https://fans.example.org/', server: null }],
+    [['-h'], { help: true }],
+    [['10.0.0.2:80', '--card', '--json'], { card: '--json', json: false }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });

@@ -6,21 +6,43 @@ const WebSocket = require('ws');
 const lists = require('../src/api/lists.json');
 const { imageSize } = require('./image-size');
 
-// Lists whose records name a picture file: their paths and picture fields, from the app's table.
-const PICTURE_LISTS = ['newss', 'produits', 'joueurs', 'pub'].map((name) => [
-  lists[name].path,
-  lists[name].picture,
-]);
+/**
+ * @typedef {{ ok: boolean, what: string, detail: string, warning?: boolean }} Result one check's line
+ * @typedef {{ status: number, headers: Headers, body: Buffer, error?: undefined }} Got
+ * @typedef {{ status?: undefined, headers?: undefined, body?: undefined, error: unknown }} Failed
+ * @typedef {(path: string, headers?: Record<string, string>) => Promise<Got>} Get
+ */
 
+// Lists whose records name a picture file: their paths and picture fields, from the app's table.
+/** @type {(keyof typeof lists)[]} */
+const pictureListNames = ['newss', 'produits', 'joueurs', 'pub'];
+const PICTURE_LISTS = pictureListNames.map(
+  (name) => /** @type {[string, string]} */ ([lists[name].path, lists[name].picture]),
+);
+
+/**
+ * @param {number} timeoutMs
+ * @returns {RequestInit}
+ */
 function withTimeout(timeoutMs) {
   return { signal: AbortSignal.timeout(timeoutMs), redirect: 'follow' };
 }
 
-/** Runs every check against `site` (an http or https address); resolves to the result lines. */
+/** @param {unknown} error @returns {Failed} */
+const failed = (error) => ({ error });
+
+/**
+ * Runs every check against `site` (an http or https address); resolves to the result lines.
+ * @param {string} site
+ * @param {{ timeoutMs?: number, waitMs?: number }} [options]
+ */
 async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
   const origin = new URL(site).origin;
+  /** @type {Result[]} */
   const results = [];
+  /** @param {boolean} ok @param {string} what @param {string} detail */
   const say = (ok, what, detail) => results.push({ ok, what, detail });
+  /** @type {Get} */
   const get = async (path, headers = {}) => {
     const response = await fetch(origin + path, { ...withTimeout(timeoutMs), headers });
     const body = Buffer.from(await response.arrayBuffer());
@@ -94,7 +116,7 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
   if (chunk === undefined) {
     say(false, 'hashed files', 'the page loads no /_expo/static/ script: is this the web build?');
   } else {
-    const answer = await get(chunk).catch((error) => ({ error }));
+    const answer = await get(chunk).catch(failed);
     const cache = answer.headers?.get('cache-control') ?? '';
     say(
       answer.status === 200 && /immutable/.test(cache) && maxAge(cache) >= 30 * 24 * 3600,
@@ -105,7 +127,7 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
     );
   }
   for (const path of ['/', '/sw.js']) {
-    const answer = path === '/' ? page : await get(path).catch((error) => ({ error }));
+    const answer = path === '/' ? page : await get(path).catch(failed);
     const cache = answer.headers?.get('cache-control') ?? '';
     const fresh = /no-cache|no-store|max-age=0\b/.test(cache);
     say(
@@ -118,11 +140,11 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
   }
 
   // A list through nginx's cache.
-  const list = await get('/pub/').catch((error) => ({ error }));
+  const list = await get('/pub/').catch(failed);
   const listCache = list.headers?.get('x-cache-status');
   let isArray = false;
   try {
-    isArray = Array.isArray(JSON.parse(list.body.toString('utf8')));
+    isArray = Array.isArray(JSON.parse(list.body?.toString('utf8') ?? ''));
   } catch {
     isArray = false;
   }
@@ -132,7 +154,7 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
     list.error
       ? `/pub/: ${describe(list.error)}`
       : !isArray
-        ? `/pub/: ${list.status} ${list.headers.get('content-type') ?? ''}, not a JSON list${permissionHint(list.status)}`
+        ? `/pub/: ${list.status} ${list.headers?.get('content-type') ?? ''}, not a JSON list${permissionHint(list.status)}`
         : listCache
           ? `/pub/: a list, X-Cache-Status: ${listCache}`
           : '/pub/: a list, but no X-Cache-Status: the lists are not cached (see deploy/nginx.conf.template)',
@@ -152,11 +174,16 @@ async function checkSite(site, { timeoutMs = 10_000, waitMs = 5_000 } = {}) {
 // server does not pass for a deployment that breaks them all.
 const PICTURES_PER_LIST = 2;
 
-/** The pictures the lists name, the first few of each, each once. */
+/**
+ * The pictures the lists name, the first few of each, each once.
+ * @param {Get} get
+ */
 async function pictureFiles(get) {
+  /** @type {string[]} */
   const files = [];
   for (const [path, field] of PICTURE_LISTS) {
     const answer = await get(path).catch(() => null);
+    /** @type {unknown} */
     let records = [];
     try {
       records = JSON.parse(answer?.body.toString('utf8') ?? '[]');
@@ -166,7 +193,10 @@ async function pictureFiles(get) {
     if (!Array.isArray(records)) continue;
     const named = records
       .map((r) => r?.[field])
-      .filter((name) => typeof name === 'string' && /^[\w.-]+$/.test(name) && name !== '--')
+      .filter(
+        /** @returns {name is string} */
+        (name) => typeof name === 'string' && /^[\w.-]+$/.test(name) && name !== '--',
+      )
       .filter((name, i, all) => all.indexOf(name) === i && !files.includes(name));
     files.push(...named.slice(0, PICTURES_PER_LIST));
   }
@@ -177,6 +207,9 @@ async function pictureFiles(get) {
  * One picture through the site: `good` (a picture, cut by ?w=160 and kept), `unreadable` (no
  * picture comes back: the server's file or the deployment) or `fault` (a picture the site does
  * not cut or keep).
+ * @param {Get} get
+ * @param {string} file
+ * @returns {Promise<{ state: 'good' | 'unreadable' | 'fault', detail: string }>}
  */
 async function checkPicture(get, file) {
   try {
@@ -215,6 +248,8 @@ async function checkPicture(get, file) {
 /**
  * The media check, and a warning for each picture that comes back unreadable while others are
  * cut and kept: the deployment works, the server sends that file broken.
+ * @param {Get} get
+ * @returns {Promise<Result[]>}
  */
 async function checkMedia(get) {
   const what = 'media';
@@ -242,9 +277,15 @@ async function checkMedia(get) {
   ];
 }
 
+/**
+ * @param {string} url
+ * @param {number} timeoutMs
+ * @returns {Promise<Result>}
+ */
 function checkUpgrade(url, timeoutMs) {
   return new Promise((resolve) => {
     const socket = new WebSocket(url, { handshakeTimeout: timeoutMs });
+    /** @param {boolean} ok @param {string} detail */
     const finish = (ok, detail) => {
       socket.removeAllListeners();
       socket.on('error', () => {});
@@ -259,6 +300,12 @@ function checkUpgrade(url, timeoutMs) {
   });
 }
 
+/**
+ * @param {string} url
+ * @param {string} origin
+ * @param {number} timeoutMs
+ * @returns {Promise<{ value?: string | null, error?: string }>}
+ */
 async function allowOrigin(url, origin, timeoutMs) {
   try {
     const response = await fetch(url, { ...withTimeout(timeoutMs), headers: { Origin: origin } });
@@ -269,18 +316,25 @@ async function allowOrigin(url, origin, timeoutMs) {
   }
 }
 
-/** Whether host[:port] names this machine only (the build's default, localhost:8000, does). */
+/**
+ * Whether host[:port] names this machine only (the build's default, localhost:8000, does).
+ * @param {string} authority
+ */
 function isLoopback(authority) {
   const host = authority.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
   return /^(localhost|127(\.\d+){3}|::1)$/i.test(host);
 }
 
+/** @param {string} cache */
 function maxAge(cache) {
   const match = /max-age=(\d+)/.exec(cache);
   return match ? Number(match[1]) : 0;
 }
 
-/** nginx's workers (nobody when started as root) cannot read the build or the -p folder. */
+/**
+ * nginx's workers (nobody when started as root) cannot read the build or the -p folder.
+ * @param {number | undefined} status
+ */
 function permissionHint(status) {
   if (status === 403)
     return ': nginx cannot read the build folder (see "permission denied" in its log, README)';
@@ -293,17 +347,25 @@ function permissionHint(status) {
 const UNTRUSTED =
   /self[- ]signed certificate|unable to verify the first certificate|unable to get local issuer certificate/i;
 
+/** @param {unknown} error */
 function describe(error) {
-  const cause = error?.cause?.message;
-  const text = error?.message ?? String(error);
-  const said = cause && !text.includes(cause) ? `${text} (${cause})` : text;
+  const { message, cause } =
+    /** @type {{ message?: string, cause?: { message?: string } } | null | undefined} */ (error) ??
+    {};
+  const text = message ?? String(error);
+  const causeText = cause?.message;
+  const said = causeText && !text.includes(causeText) ? `${text} (${causeText})` : text;
   return UNTRUSTED.test(said)
     ? `${said}: this machine does not trust the site's certificate; give it, or the CA that ` +
         'signed it, with --ca FILE'
     : said;
 }
 
-/** The report's lines and whether all checks passed; warnings are shown, not counted. */
+/**
+ * The report's lines and whether all checks passed; warnings are shown, not counted.
+ * @param {string} site
+ * @param {Result[]} results
+ */
 function siteReport(site, results) {
   const lines = [`Web app at ${site}, checked as a browser meets it`, ''];
   const width = Math.max(...results.map((r) => r.what.length));

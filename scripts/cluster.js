@@ -15,7 +15,11 @@ const WebSocket = require('ws');
 const { haproxyPath, redisPath } = require('./programs');
 const { TEMPLATES, fillTemplate, freePort, startNginx, startRelay, until } = require('./nginx');
 
-/** Resolves with Redis's answer to PING on `port`, or rejects. */
+/**
+ * Resolves with Redis's answer to PING on `port`, or rejects.
+ * @param {number} port
+ * @returns {Promise<string>}
+ */
 function ping(port) {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -36,7 +40,9 @@ function ping(port) {
 /** Debian's redis-server on a free loopback port, storing nothing on disk; `restart()` keeps the port. */
 async function startRedis() {
   const port = await freePort();
+  /** @type {import('node:child_process').ChildProcessByStdio<null, import('node:stream').Readable, import('node:stream').Readable>} */
   let child;
+  /** @type {Promise<unknown>} */
   let exited;
   let output = '';
   const launch = async () => {
@@ -62,7 +68,7 @@ async function startRedis() {
     );
   };
   const halt = async () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGTERM');
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
   await launch();
@@ -79,7 +85,10 @@ async function startRedis() {
   };
 }
 
-/** HAProxy on deploy/haproxy.cfg.template, on a free port of `host`, in front of `servers`. */
+/**
+ * HAProxy on deploy/haproxy.cfg.template, on a free port of `host`, in front of `servers`.
+ * @param {{ host?: string, servers: string[] }} options
+ */
 async function startBalancer({ host = '127.0.0.1', servers }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-haproxy-'));
   const port = await freePort(host);
@@ -101,7 +110,7 @@ async function startBalancer({ host = '127.0.0.1', servers }) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://${host}:${port}`;
   const stop = async () => {
-    if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+    if (child.exitCode === null) child.kill('SIGTERM');
     await exited;
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -131,8 +140,10 @@ async function startBalancer({ host = '127.0.0.1', servers }) {
 /**
  * `hosts` nginx hosts sharing the channel through one Redis, HAProxy in front (unless
  * `balancer` is false) and the relay publishing on the first host it reaches. `stop()` ends all.
+ * @param {{ hosts?: number, webRoot: string, contentServer: string, balancer?: boolean }} options
  */
 async function startCluster({ hosts = 3, webRoot, contentServer, balancer = true }) {
+  /** @type {{ stop(): Promise<unknown> }[]} */
   const started = [];
   const stopAll = async () => {
     for (const part of started.reverse()) await part.stop();
@@ -140,6 +151,7 @@ async function startCluster({ hosts = 3, webRoot, contentServer, balancer = true
   try {
     const redis = await startRedis();
     started.push(redis);
+    /** @type {import('./nginx').Nginx[]} */
     const nodes = [];
     for (let i = 0; i < hosts; i++) {
       const node = await startNginx({
@@ -191,11 +203,15 @@ const COME_BACK = { firstMs: 1_000, maxMs: 60_000, jitter: 0.1 };
 /**
  * `count` supporters on `url` (one address, or several taken in turn), each with one /ws/ that
  * comes back after any close as the app's does. Each notes the texts it got, with when.
+ * @param {string | string[]} url
+ * @param {number} count
+ * @param {{ comeBack?: typeof COME_BACK }} [options]
  */
 function openSupporters(url, count, { comeBack = COME_BACK } = {}) {
   const urls = Array.isArray(url) ? url : [url];
   let isClosed = false;
   const supporters = Array.from({ length: count }, (_, i) => {
+    /** @type {{ received: { text: string, at: number }[], opens: number, socket?: WebSocket, isOpen: boolean }} */
     const supporter = { received: [], opens: 0, socket: undefined, isOpen: false };
     let waitMs = comeBack.firstMs;
     const open = () => {
@@ -223,7 +239,10 @@ function openSupporters(url, count, { comeBack = COME_BACK } = {}) {
   return {
     supporters,
     open: () => supporters.filter((s) => s.isOpen).length,
-    /** How many supporters got `text`, and how many got it more than once. */
+    /**
+     * How many supporters got `text`, and how many got it more than once.
+     * @param {string} text
+     */
     tally(text) {
       let got = 0;
       let twice = 0;

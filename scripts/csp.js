@@ -15,7 +15,10 @@ const youtubeScripts = ['https://www.youtube.com', 'https://s.ytimg.com'];
 
 const inlineScript = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
 
-/** The CSP source of each inline script in `html`: the hash of its exact text. */
+/**
+ * The CSP source of each inline script in `html`: the hash of its exact text.
+ * @param {string} html
+ */
 function inlineScriptHashes(html) {
   return [...html.matchAll(inlineScript)].map(
     ([, code]) => `'sha256-${crypto.createHash('sha256').update(code, 'utf8').digest('base64')}'`,
@@ -25,6 +28,7 @@ function inlineScriptHashes(html) {
 /**
  * The policy for a build whose content server is `server` (host:port, or "same-origin"), with
  * `scriptHashes` for the build's inline scripts.
+ * @param {{ server: string, scriptHashes: string[] }} build
  */
 function contentSecurityPolicy({ server, scriptHashes }) {
   // A named server speaks plain http and ws (see src/api/myapi.ts); same-origin needs nothing
@@ -54,14 +58,18 @@ function contentSecurityPolicy({ server, scriptHashes }) {
   return directives.map((sources) => sources.join(' ')).join('; ');
 }
 
+/** @param {string} dir */
 function htmlFiles(dir) {
   return fs
-    .readdirSync(dir, { recursive: true })
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.html'))
     .map((name) => path.join(dir, name));
 }
 
-/** Writes the policy of the build in `dir` (made for `server`) as an nginx fragment; returns it. */
+/**
+ * Writes the policy of the build in `dir` (made for `server`) as an nginx fragment; returns it.
+ * @param {string} dir
+ */
 function writePolicy(dir, server = process.env.EXPO_PUBLIC_CONTENT_SERVER || defaultServer) {
   const scriptHashes = htmlFiles(dir).flatMap((file) =>
     inlineScriptHashes(fs.readFileSync(file, 'utf8')),
@@ -81,7 +89,10 @@ function writePolicy(dir, server = process.env.EXPO_PUBLIC_CONTENT_SERVER || def
   return policy;
 }
 
-/** The policy written into the build in `dir`. */
+/**
+ * The policy written into the build in `dir`.
+ * @param {string} dir
+ */
 function readPolicy(dir) {
   const text = fs.readFileSync(path.join(dir, policyFile), 'utf8');
   const match = /^\s*default "([^"]*)";$/m.exec(text);

@@ -37,7 +37,24 @@ const fromAddress = new Set(['webview']);
 // a second at most): started earlier, its first long task would hold that paint back.
 const holdCodeMs = 1000;
 
-/** Where the window's layout falls, in the app's own terms, and the CSS condition of it. */
+/**
+ * @typedef {typeof import('./first-frame-app')} App
+ * @typedef {{ width: number, height: number }} Window
+ * @typedef {{ name: string, path: string }} PageLink one of the app's pages and its deep link
+ */
+
+/**
+ * react-native-web's AppRegistry (Metro bundles it for react-native), which also draws on a server.
+ * @typedef {object} WebAppRegistry
+ * @property {(name: string, component: () => import('react').ComponentType) => void} registerComponent
+ * @property {(name: string, params: object) => { element: import('react').ReactElement, getStyleElement(): import('react').ReactElement<{ dangerouslySetInnerHTML: { __html: string } }> }} getApplication
+ */
+
+/**
+ * Where the window's layout falls, in the app's own terms, and the CSS condition of it.
+ * @param {Window} window
+ * @param {App['windowLayout']} layout
+ */
 function layoutOf(window, { compactBelow, isUpright }) {
   const upright = isUpright(window);
   const compact = window.width < compactBelow;
@@ -51,7 +68,10 @@ function layoutOf(window, { compactBelow, isUpright }) {
   return { name, media };
 }
 
-/** Fetches `scripts` at once, for the code loader below. */
+/**
+ * Fetches `scripts` at once, for the code loader below.
+ * @param {string[]} scripts
+ */
 function codePreloads(scripts) {
   return scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('\n');
 }
@@ -59,6 +79,7 @@ function codePreloads(scripts) {
 /**
  * Leaves only the frame the window shows, and runs `scripts` in order once its largest picture
  * is painted.
+ * @param {string[]} scripts
  */
 function codeLoader(scripts) {
   return `<script>
@@ -107,11 +128,18 @@ function codeLoader(scripts) {
 </script>`;
 }
 
-/** `text` as HTML text or a quoted attribute value. */
+/**
+ * `text` as HTML text or a quoted attribute value.
+ * @param {string} text
+ */
 const escapeHtml = (text) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** The rules of react-native-web's sheet that `html` uses, in the sheet's order. */
+/**
+ * The rules of react-native-web's sheet that `html` uses, in the sheet's order.
+ * @param {string} sheet
+ * @param {string} html
+ */
 function rulesFor(sheet, html) {
   const classes = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap(([, c]) => c.split(' ')));
   return sheet
@@ -128,10 +156,14 @@ function rulesFor(sheet, html) {
  * `entry` and all it imports, bundled for the web by the export's own Metro (without its server)
  * from the app's Metro config: once for each of `environments`, `'node'` to run in Node and
  * `undefined` as the browser gets it.
+ * @param {string} entry
+ * @param {('node' | undefined)[]} environments
+ * @returns {Promise<{ filename: string, src: string, map: unknown }[]>}
  */
 async function bundleForWeb(entry, environments) {
   // Expo's CLI (a dependency of `expo`) has no public API for this: these are what its export and
   // server rendering use. An upgrade that changes them fails the build and first-frame.test.js.
+  /** @param {string} file */
   const cli = (file) =>
     require(
       require.resolve(`@expo/cli/build/src/${file}`, {
@@ -152,7 +184,10 @@ async function bundleForWeb(entry, environments) {
   }
 }
 
-/** What the frames are drawn with (first-frame-app.js), from Metro's bundle of it for Node. */
+/**
+ * What the frames are drawn with (first-frame-app.js), from Metro's bundle of it for Node.
+ * @returns {Promise<App>}
+ */
 async function loadApp() {
   const [bundle] = await bundleForWeb(appEntry, ['node']);
   const filename = path.join(root, bundle.filename);
@@ -162,12 +197,19 @@ async function loadApp() {
   const source =
     `${bundle.src}\n//# sourceMappingURL=data:application/json;base64,` +
     Buffer.from(map).toString('base64');
-  const loaded = new Module(filename, module);
+  // _compile is Node's own, left out of its types.
+  const loaded = /** @type {Module & { _compile(source: string, filename: string): void }} */ (
+    new Module(filename, /** @type {Module} */ (/** @type {unknown} */ (module)))
+  );
   loaded.filename = filename;
   loaded._compile(source, filename);
   return loaded.exports;
 }
 
+/**
+ * @param {string} dir
+ * @param {PageLink[]} pages
+ */
 async function draw(dir, pages) {
   const app = await loadApp();
   // The app's start-up chatter (the push channel it cannot open here) is not the build's.
@@ -176,7 +218,10 @@ async function draw(dir, pages) {
   const { React, windowLayout } = app;
   const { prerender } = app.reactDomStatic;
   const { renderToString } = app.reactDomServer;
-  const { AppRegistry, Dimensions } = app.reactNative;
+  const { Dimensions } = app.reactNative;
+  const AppRegistry = /** @type {WebAppRegistry} */ (
+    /** @type {unknown} */ (app.reactNative.AppRegistry)
+  );
   const { ServerContainer } = app.navigation;
   const { default: Main, documentTitle } = app.main;
   const { poppinsFonts } = app.fonts;
@@ -187,16 +232,22 @@ async function draw(dir, pages) {
     throw new Error('two sample windows fall in the same layout: see src/windowLayout.ts');
   }
 
-  /** The app at `pathname` in `window`, with the page's title once it has been drawn. */
+  /**
+   * The app at `pathname` in `window`, with the page's title once it has been drawn.
+   * @param {string} pathname
+   * @param {Window} window
+   */
   function appAt(pathname, window) {
     Dimensions.set({ window: { ...window, scale: 1, fontScale: 1 }, screen: window });
+    /** @type {{ current: import('@react-navigation/native').ServerContainerRef | null }} */
     const container = { current: null };
     function Frame() {
-      return React.createElement(
-        ServerContainer,
-        { ref: container, location: { pathname, search: '' } },
-        React.createElement(Main),
-      );
+      // Its children come as the third argument, which its props' type does not count.
+      const props = /** @type {import('react').ComponentProps<typeof ServerContainer>} */ ({
+        ref: container,
+        location: { pathname, search: '' },
+      });
+      return React.createElement(ServerContainer, props, React.createElement(Main));
     }
     AppRegistry.registerComponent('frame', () => Frame);
     const { element } = AppRegistry.getApplication('frame', {});
@@ -204,20 +255,35 @@ async function draw(dir, pages) {
     return { element, title };
   }
 
-  /** The first render with lazy views showing what they show while their code loads. */
+  /**
+   * The first render with lazy views showing what they show while their code loads.
+   * @param {string} pathname
+   * @param {Window} window
+   */
   function renderNow(pathname, window) {
     const { element } = appAt(pathname, window);
     return { html: renderToString(element), title: undefined };
   }
 
-  /** The first render once the views' code is in, as a page opened at its address draws. */
+  /**
+   * The first render once the views' code is in, as a page opened at its address draws.
+   * @param {string} pathname
+   * @param {Window} window
+   */
   async function renderLoaded(pathname, window) {
     const { element, title } = appAt(pathname, window);
+    /** @type {unknown[]} */
     const errors = [];
-    const { prelude } = await prerender(element, { onError: (error) => errors.push(error) });
+    const { prelude } = await prerender(element, {
+      onError: (error) => {
+        errors.push(error);
+      },
+    });
     const html = await new Response(prelude).text();
     if (errors.length > 0)
-      throw new Error(`the app failed to draw ${pathname}: ${errors[0].stack}`);
+      throw new Error(
+        `the app failed to draw ${pathname}: ${/** @type {Error} */ (errors[0]).stack}`,
+      );
     return { html, title: title() };
   }
 
@@ -226,12 +292,14 @@ async function draw(dir, pages) {
   const drawn = [];
   // Pages drawn before their view's code has loaded come first: a view loaded once draws at
   // once after.
+  /** @param {PageLink} page */
   const isGeneric = ({ name, path: route }) => route.includes(':') || fromAddress.has(name);
   const ordered = [...pages.filter(isGeneric), ...pages.filter((page) => !isGeneric(page))];
   for (const page of ordered) {
     const generic = isGeneric(page);
     // Drawn at an address of its own when it takes a parameter: any gives the same frame.
     const pathname = `/${page.path.replace(/:[^/]+/g, '-')}`;
+    /** @type {{ html: string, layouts: typeof layouts }[]} */
     const variants = [];
     let title;
     for (const layout of layouts) {
@@ -286,9 +354,11 @@ async function draw(dir, pages) {
       `<style id="react-native-stylesheet">\n${css}\n</style>\n${faces}\n` +
       `<style id="first-frame">\n${visibility}\n</style>`;
     let out = template.replace('</head>', () => `${[...preloads].join('')}${styles}\n</head>`);
-    if (page.title)
-      out = out.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(page.title)}</title>`);
+    const { title } = page;
+    if (title)
+      out = out.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
     out = out.replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
+    /** @type {string[]} */
     const scripts = [];
     out = out.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
       scripts.push(src);
@@ -301,7 +371,11 @@ async function draw(dir, pages) {
   }
 }
 
-/** Draws the first frame of each of `pages` (`{ name, path }`) into the build in `dir`. */
+/**
+ * Draws the first frame of each of `pages` (`{ name, path }`) into the build in `dir`.
+ * @param {string} dir
+ * @param {PageLink[]} pages
+ */
 function drawFirstFrames(dir, pages) {
   const { execFileSync } = require('node:child_process');
   execFileSync(process.execPath, [__filename, dir, JSON.stringify(pages)], {

@@ -7,6 +7,8 @@ const path = require('node:path');
 
 const { HERMES_VM, hermesVm } = require('./programs');
 
+/** @typedef {{ status: number | null, stdout: string, stderr: string }} VmRun */
+
 /** Where a Hermes VM is looked for, for the message when there is none. */
 function hermesVmPlaces(root = path.join(__dirname, '..')) {
   return `${HERMES_VM} (${path.resolve(root, HERMES_VM)}) or HERMES_VM`;
@@ -26,6 +28,8 @@ function hermesc() {
  * Extra environment for an Android `expo export` that keeps, as `file`, the JS it compiles to the
  * shipped .hbc (and its source map as `file.map`, when the export makes one): Expo's own override of the hermesc directory names a wrapper that copies its input
  * and runs the same hermesc with the same arguments. `dir` holds the wrapper.
+ * @param {string} dir
+ * @param {string} file
  */
 function keepHermesInput(dir, file) {
   const bin = path.join(dir, 'build', 'bin');
@@ -47,7 +51,13 @@ function keepHermesInput(dir, file) {
   };
 }
 
-/** Runs one file (.hbc or .js) in the VM: its exit status and output. */
+/**
+ * Runs one file (.hbc or .js) in the VM: its exit status and output.
+ * @param {string} vm
+ * @param {string} file
+ * @param {string[]} [args]
+ * @returns {VmRun}
+ */
 function runVm(vm, file, args = []) {
   const result = spawnSync(vm, [...args, file], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
   if (result.error) throw result.error;
@@ -57,6 +67,9 @@ function runVm(vm, file, args = []) {
 /**
  * `bundleJs` behind the fake native side, compiled as `expo export` compiles the phone bundle
  * (hermesc -O): the .hbc written in `workDir`. `options` go to the fake (scripts/hermes-native.js).
+ * @param {string} bundleJs
+ * @param {string} workDir
+ * @param {object} [options]
  */
 function compileOnFake(bundleJs, workDir, options = {}) {
   const all = path.join(workDir, 'on-fake.js');
@@ -76,7 +89,13 @@ function compileOnFake(bundleJs, workDir, options = {}) {
   return hbc;
 }
 
-/** Runs a .hbc made by compileOnFake: the fake's report (null if it printed none) and the output. */
+/**
+ * Runs a .hbc made by compileOnFake: the fake's report (null if it printed none) and the output.
+ * @param {string} vm
+ * @param {string} hbc
+ * @param {string[]} [vmArgs]
+ * @returns {VmRun & { report: any }} the report is the fake's JSON, read by each test its own way
+ */
 function runCompiled(vm, hbc, vmArgs = []) {
   const result = runVm(vm, hbc, vmArgs);
   const marker = '__native_report__';
@@ -84,7 +103,14 @@ function runCompiled(vm, hbc, vmArgs = []) {
   return { ...result, report: line === undefined ? null : JSON.parse(line.slice(marker.length)) };
 }
 
-/** compileOnFake, then one run of it. */
+/**
+ * compileOnFake, then one run of it.
+ * @param {string} vm
+ * @param {string} bundleJs
+ * @param {string} workDir
+ * @param {object} [options]
+ * @param {string[]} [vmArgs]
+ */
 function runOnFake(vm, bundleJs, workDir, options = {}, vmArgs = []) {
   return runCompiled(vm, compileOnFake(bundleJs, workDir, options), vmArgs);
 }

@@ -2,7 +2,13 @@
 // The type and size of a JPEG, PNG, GIF or WebP picture from its first bytes, for the server
 // checker, the media bench and the tests of the template's resizer.
 
-/** `{ type, width, height }`, or null when the bytes are none of the four. */
+/** @typedef {{ type: 'png' | 'gif' | 'webp' | 'jpeg', width: number, height: number }} ImageSize */
+
+/**
+ * `{ type, width, height }`, or null when the bytes are none of the four.
+ * @param {Uint8Array} bytes
+ * @returns {ImageSize | null}
+ */
 function imageSize(bytes) {
   const b = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes);
   if (
@@ -26,6 +32,10 @@ function imageSize(bytes) {
   return null;
 }
 
+/**
+ * @param {Buffer} b
+ * @returns {ImageSize | null}
+ */
 function webpSize(b) {
   const chunk = b.toString('latin1', 12, 16);
   if (chunk === 'VP8X') {
@@ -45,6 +55,10 @@ function webpSize(b) {
   return null;
 }
 
+/**
+ * @param {Buffer} b
+ * @returns {ImageSize | null}
+ */
 function jpegSize(b) {
   let at = 2;
   while (at + 9 <= b.length) {

@@ -4,13 +4,22 @@
 
 const { ladder, cap } = require('../src/api/mediaLadder.json');
 
-/** `from`..`to` (single digits) as a regex character, as a person writes it: 5, [56], [5-9]. */
+/**
+ * `from`..`to` (single digits) as a regex character, as a person writes it: 5, [56], [5-9].
+ * @param {number} from
+ * @param {number} to
+ */
 function digits(from, to) {
   if (from === to) return String(from);
   return to === from + 1 ? `[${from}${to}]` : `[${from}-${to}]`;
 }
 
-/** Alternatives matching every number from `lo` to `hi`, both written with the same digit count. */
+/**
+ * Alternatives matching every number from `lo` to `hi`, both written with the same digit count.
+ * @param {string} lo
+ * @param {string} hi
+ * @returns {string[]}
+ */
 function sameLength(lo, hi) {
   if (lo === hi) return [lo];
   const [first, last] = [Number(lo[0]), Number(hi[0])];
@@ -31,7 +40,11 @@ function sameLength(lo, hi) {
   return parts;
 }
 
-/** A regex alternation matching the whole numbers `lo` to `hi` (lo ≥ 1), without leading zeros. */
+/**
+ * A regex alternation matching the whole numbers `lo` to `hi` (lo ≥ 1), without leading zeros.
+ * @param {number} lo
+ * @param {number} hi
+ */
 function rangePattern(lo, hi) {
   const parts = [];
   for (let length = String(lo).length; length <= String(hi).length; length++) {

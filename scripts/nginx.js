@@ -20,6 +20,10 @@ const { checkNginxModules, nginxPath } = require('./programs');
 const ROOT = path.join(__dirname, '..');
 const DEPLOY = path.join(ROOT, 'deploy');
 const RELAY = path.join(DEPLOY, 'relay.js');
+/** @typedef {{ file: string, variables: string[] }} Template */
+/** @typedef {Record<string, number>} Requests the demo server's count of requests, by path */
+
+/** @satisfies {Record<string, Template>} */
 const TEMPLATES = {
   plain: {
     file: path.join(DEPLOY, 'nginx.conf.template'),
@@ -39,7 +43,14 @@ const TEMPLATES = {
   },
 };
 
-/** The template with its variables filled in: by envsubst when there is one, else the same way here. */
+/** @typedef {(name: string, text: string) => string} Edit a change to a template or an included file */
+
+/**
+ * The template with its variables filled in: by envsubst when there is one, else the same way here.
+ * @param {Template} template
+ * @param {Record<string, string>} values
+ * @param {Edit} [edit]
+ */
 function fillTemplate({ file, variables }, values, edit = (name, text) => text) {
   const env = { ...process.env, ...values };
   const text = edit(path.basename(file), fs.readFileSync(file, 'utf8'));
@@ -50,25 +61,31 @@ function fillTemplate({ file, variables }, values, edit = (name, text) => text) 
       encoding: 'utf8',
     });
   } catch (error) {
-    if (error.code !== 'ENOENT') throw error;
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
     const known = new RegExp(`\\$\\{(${variables.join('|')})\\}`, 'g');
     return text.replace(known, (_, name) => values[name]);
   }
 }
 
-/** A port nothing listens on now, on `host` (a loopback address). */
+/**
+ * A port nothing listens on now, on `host` (a loopback address).
+ * @returns {Promise<number>}
+ */
 function freePort(host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen(0, host, () => {
-      const { port } = probe.address();
+      const { port } = /** @type {net.AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
 }
 
-/** base64 of the SHA-256 of a certificate's public key, as Chromium's SPKI lists take it. */
+/**
+ * base64 of the SHA-256 of a certificate's public key, as Chromium's SPKI lists take it.
+ * @param {string} pem
+ */
 function spkiHash(pem) {
   const key = new crypto.X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return crypto.createHash('sha256').update(key).digest('base64');
@@ -77,9 +94,12 @@ function spkiHash(pem) {
 /**
  * A CA made for this run and a certificate it signs for 127.0.0.1 and localhost, valid two days.
  * `cert` holds the chain (the site's certificate, then the CA's), as a provider's bundle does.
+ * @param {string} dir
  */
 function makeTestCertificates(dir) {
+  /** @param {string} name */
   const file = (name) => path.join(dir, name);
+  /** @param {string[]} args */
   const openssl = (...args) =>
     execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'];
@@ -147,6 +167,8 @@ function makeTestCertificates(dir) {
 /**
  * fetch() for `url` that trusts `ca` besides the usual CAs; no redirect is followed and no
  * answer is uncompressed, so a test sees what nginx sent.
+ * @param {string} [ca]
+ * @returns {(url: string, options?: { method?: string, headers?: Record<string, string> }) => Promise<Response>}
  */
 function fetchTrusting(ca) {
   return (url, { method = 'GET', headers = {} } = {}) =>
@@ -157,15 +179,18 @@ function fetchTrusting(ca) {
         target,
         { method, headers, ...(ca && { ca: [ca] }) },
         (answer) => {
+          /** @type {Buffer[]} */
           const chunks = [];
           answer.on('data', (chunk) => chunks.push(chunk));
           answer.on('end', () => {
-            const body = [204, 304].includes(answer.statusCode) ? null : Buffer.concat(chunks);
+            const status = answer.statusCode ?? 0;
+            const body = [204, 304].includes(status) ? null : Buffer.concat(chunks);
+            /** @type {[string, string][]} */
             const values = Object.entries(answer.headers).map(([name, value]) => [
               name,
               Array.isArray(value) ? value.join(', ') : String(value),
             ]);
-            resolve(new Response(body, { status: answer.statusCode, headers: values }));
+            resolve(new Response(body, { status, headers: values }));
           });
           answer.on('error', reject);
         },
@@ -175,6 +200,12 @@ function fetchTrusting(ca) {
     });
 }
 
+/**
+ * @param {string} url
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {() => string} output
+ * @param {(url: string) => Promise<unknown>} get
+ */
 async function waitUntilServing(url, child, output, get) {
   const deadline = Date.now() + 15_000;
   for (;;) {
@@ -189,7 +220,11 @@ async function waitUntilServing(url, child, output, get) {
   }
 }
 
-/** nchan's count of the alerts channel's subscribers (0 before anyone used the channel). */
+/**
+ * nchan's count of the alerts channel's subscribers (0 before anyone used the channel).
+ * @param {number} port
+ * @returns {Promise<number>}
+ */
 function channelSubscribers(port, host = '127.0.0.1') {
   return new Promise((resolve, reject) => {
     const request = http.get(
@@ -212,9 +247,12 @@ function channelSubscribers(port, host = '127.0.0.1') {
 /**
  * The relay between `contentServer` and `nginx` (both host:port) as its own process, as a club
  * runs it. `stop()` sends SIGTERM and resolves with its exit code; `start()` runs it again.
+ * @param {{ contentServer: string, nginx: string | string[] }} options
  */
 function startRelay({ contentServer, nginx }) {
+  /** @type {import('node:child_process').ChildProcessByStdio<null, import('node:stream').Readable, import('node:stream').Readable>} */
   let child;
+  /** @type {Promise<number | null>} */
   let exited;
   let output = '';
   const hosts = Array.isArray(nginx) ? nginx : [nginx];
@@ -233,7 +271,10 @@ function startRelay({ contentServer, nginx }) {
     },
     /** Everything it printed so far, over all its runs. */
     log: () => output,
-    /** Resolves once it has printed a line matching `pattern` (after `from` characters). */
+    /**
+     * Resolves once it has printed a line matching `pattern` (after `from` characters).
+     * @param {RegExp} pattern
+     */
     async waitFor(pattern, from = 0) {
       const deadline = Date.now() + 15_000;
       while (!pattern.test(output.slice(from))) {
@@ -242,7 +283,7 @@ function startRelay({ contentServer, nginx }) {
       }
     },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;
     },
   };
@@ -250,7 +291,11 @@ function startRelay({ contentServer, nginx }) {
   return relay;
 }
 
-/** Resolves once `check()` resolves truthy; polls every 50 ms, up to `timeoutMs`. */
+/**
+ * Resolves once `check()` resolves truthy; polls every 50 ms, up to `timeoutMs`.
+ * @param {() => unknown} check
+ * @param {string} what
+ */
 async function until(check, what, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -262,6 +307,8 @@ async function until(check, what, timeoutMs = 15_000) {
 /**
  * `node args`, its open-file limit raised to the hard one first (allowed without root): a demo
  * server or a client process of the benches holds thousands of sockets.
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
  */
 function spawnNode(args, options = {}) {
   return spawn(
@@ -275,6 +322,7 @@ function spawnNode(args, options = {}) {
  * The demo server (server/index.js) in a process of its own, with its controls, pushing nothing
  * by itself, on a free port of `host`; `cors: false` as nginx fronts it. `args` are more of its
  * options (`--media DIR`).
+ * @param {{ host?: string, cors?: boolean, args?: string[] }} [options]
  */
 async function startDemo({ host = '127.0.0.1', cors = true, args = [] } = {}) {
   const port = await freePort(host);
@@ -293,6 +341,11 @@ async function startDemo({ host = '127.0.0.1', cors = true, args = [] } = {}) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://${host}:${port}`;
   // node:http rather than fetch, which Jest's node environment lacks.
+  /**
+   * @param {string} name
+   * @param {unknown} [body]
+   * @returns {Promise<unknown>} its JSON answer
+   */
   const control = (name, body) =>
     new Promise((resolve, reject) => {
       const request = http.request(
@@ -319,7 +372,7 @@ async function startDemo({ host = '127.0.0.1', cors = true, args = [] } = {}) {
       10_000,
     );
   } catch (error) {
-    if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+    if (child.exitCode === null) child.kill('SIGTERM');
     throw error;
   }
   return {
@@ -328,15 +381,20 @@ async function startDemo({ host = '127.0.0.1', cors = true, args = [] } = {}) {
     address: `${host}:${port}`,
     url,
     /** The /ws/ connections it holds. */
-    wsClients: async () => (await control('ws')).clients,
+    wsClients: async () => /** @type {{ clients: number }} */ (await control('ws')).clients,
+    /** @param {unknown} message */
     push: (message) => control('push', message),
+    /** @param {object} options */
     flood: (options) => control('flood', options),
     reset: () => control('reset', {}),
-    /** How many times `path` was asked since the last reset. */
-    count: async (name) => (await control('requests'))[name] ?? 0,
-    requests: () => control('requests'),
+    /**
+     * How many times `path` was asked since the last reset.
+     * @param {string} name
+     */
+    count: async (name) => /** @type {Requests} */ (await control('requests'))[name] ?? 0,
+    requests: () => /** @type {Promise<Requests>} */ (control('requests')),
     async stop() {
-      if (child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+      if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
     },
   };
@@ -350,6 +408,7 @@ async function startDemo({ host = '127.0.0.1', cors = true, args = [] } = {}) {
  * PEM, its file and its SPKI hash), the relay and `stop()`, which ends both by their pids and
  * removes nginx's folder. `edit(name, text)` may change the template or an included file first
  * (the site checker's tests break them on purpose).
+ * @param {{ webRoot: string, contentServer: string, relay?: boolean, tls?: boolean, host?: string, channel?: Record<string, string>, edit?: Edit }} options
  */
 async function startNginx({
   webRoot,
@@ -377,7 +436,9 @@ async function startNginx({
     WEB_ROOT: path.resolve(webRoot),
     CONTENT_SERVER: contentServer,
   };
+  /** @type {ReturnType<typeof makeTestCertificates> | undefined} */
   let certificates;
+  /** @type {number | undefined} */
   let tlsPort;
   if (tls) {
     certificates = makeTestCertificates(dir);
@@ -400,7 +461,9 @@ async function startNginx({
     fs.writeFileSync(path.join(dir, 'channel.conf'), fillTemplate(TEMPLATES.redisChannel, channel));
   }
   fs.writeFileSync(config, fillTemplate(TEMPLATES[tls ? 'tls' : 'plain'], values, edit));
+  /** @type {import('node:child_process').ChildProcessByStdio<null, null, import('node:stream').Readable>} */
   let child;
+  /** @type {Promise<unknown>} */
   let exited;
   let stderr = '';
   const httpUrl = `http://${host}:${port}`;
@@ -416,8 +479,9 @@ async function startNginx({
     exited = new Promise((resolve) => current.once('exit', resolve));
     await waitUntilServing(url, child, () => stderr, get);
   };
+  /** @param {NodeJS.Signals} [signal] */
   const halt = async (signal = 'SIGTERM') => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, signal);
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
   try {
@@ -464,6 +528,9 @@ async function startNginx({
     },
   };
 }
+
+/** @typedef {Awaited<ReturnType<typeof startNginx>>} Nginx */
+/** @typedef {Awaited<ReturnType<typeof startDemo>>} Demo */
 
 module.exports = {
   startNginx,

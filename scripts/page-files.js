@@ -5,15 +5,24 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-/** The file of the page whose deep link is `route` (`pub/:key`, `ultras`, `` for Home). */
+/**
+ * The file of the page whose deep link is `route` (`pub/:key`, `ultras`, `` for Home).
+ * @param {string} route
+ */
 function frameFile(route) {
   if (route === '') return 'index.html';
   return `${route.split('/')[0]}.html`;
 }
 
-/** The file in the build `dir` that answers a request for `pathname` (decoded, from `/`). */
+/**
+ * The file in the build `dir` that answers a request for `pathname` (decoded, from `/`).
+ * @param {string} dir
+ * @param {string} pathname
+ */
 function pageFile(dir, pathname) {
+  /** @param {string} file */
   const inside = (file) => file === dir || file.startsWith(dir + path.sep);
+  /** @param {string} file */
   const isFile = (file) => inside(file) && fs.existsSync(file) && fs.statSync(file).isFile();
   const exact = path.normalize(path.join(dir, pathname));
   if (isFile(exact)) return exact;

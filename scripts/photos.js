@@ -6,17 +6,21 @@ const { execFileSync } = require('node:child_process');
 /**
  * Writes a JPEG of `width` × `height` to `file` (4,000 × 3,000 is about 3 MB). `seed` varies the
  * picture; `format` 'png' or 'webp' writes those instead, from the same picture.
+ * @param {string} file
+ * @param {{ width?: number, height?: number, seed?: number, format?: string }} [options]
  */
 function makePhoto(file, { width = 4000, height = 3000, seed = 1, format = 'jpeg' } = {}) {
   // Coarse texture scaled up, then fine noise: detail that survives being made smaller, as in a
   // real photo, instead of pure noise that averages away.
   const coarse = `${Math.ceil(width / 8)}x${Math.ceil(height / 8)}`;
   const filter = `noise=alls=50:allf=u,scale=${width}:${height}:flags=bicubic,noise=alls=11:allf=u`;
-  const encode = {
+  /** @type {Record<string, string[] | undefined>} */
+  const encoders = {
     jpeg: ['-q:v', '3'],
     png: ['-compression_level', '3'],
     webp: ['-quality', '80'],
-  }[format];
+  };
+  const encode = encoders[format];
   if (!encode) throw new Error(`no photo format ${format}`);
   execFileSync(
     'ffmpeg',

@@ -6,7 +6,11 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-/** `name` in a folder of PATH or of `extraDirs`, else null. */
+/**
+ * `name` in a folder of PATH or of `extraDirs`, else null.
+ * @param {string} name
+ * @param {readonly string[]} [extraDirs]
+ */
 function findOnPath(name, extraDirs = []) {
   const dirs = [...(process.env.PATH ?? '').split(path.delimiter), ...extraDirs];
   for (const dir of dirs) {
@@ -22,6 +26,16 @@ function findOnPath(name, extraDirs = []) {
   return null;
 }
 
+/**
+ * @typedef {object} Program
+ * @property {string} [setting] the setting that names its path
+ * @property {string[]} names
+ * @property {string[]} [extraDirs] folders beside PATH
+ * @property {string} debianPackage
+ * @property {string} label
+ */
+
+/** @satisfies {Record<string, Program>} */
 const PROGRAMS = {
   chromium: {
     setting: 'E2E_CHROMIUM',
@@ -82,8 +96,14 @@ function hermesVm(root = path.join(__dirname, '..')) {
   return fs.existsSync(beside) ? beside : null;
 }
 
-/** The program's path (from its setting, else the first found), or null. */
+/** @typedef {keyof typeof PROGRAMS} ProgramName */
+
+/**
+ * The program's path (from its setting, else the first found), or null.
+ * @param {ProgramName} program
+ */
 function lookFor(program) {
+  /** @type {Program} */
   const { setting, names, extraDirs } = PROGRAMS[program];
   const fromSetting = setting && process.env[setting];
   if (fromSetting) {
@@ -98,10 +118,14 @@ function lookFor(program) {
   return null;
 }
 
-/** The program's path; when there is none, an error naming the package to install. */
+/**
+ * The program's path; when there is none, an error naming the package to install.
+ * @param {ProgramName} program
+ */
 function programPath(program) {
   const found = lookFor(program);
   if (found) return found;
+  /** @type {Program} */
   const { setting, debianPackage, label } = PROGRAMS[program];
   throw new Error(
     `No ${label} found: install it (apt-get install ${debianPackage})` +
@@ -131,7 +155,7 @@ function checkNginxModules() {
 
 /** The Debian packages of every program and module that is missing. */
 function missingPackages() {
-  const missing = Object.keys(PROGRAMS)
+  const missing = /** @type {ProgramName[]} */ (Object.keys(PROGRAMS))
     .filter((program) => !lookFor(program))
     .map((program) => PROGRAMS[program].debianPackage);
   for (const [file, debianPackage] of NGINX_MODULES) {
@@ -164,7 +188,7 @@ if (require.main === module) {
   try {
     console.log(missingPackages().join(' '));
   } catch (error) {
-    console.error(error.message);
+    console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
 }

@@ -834,6 +834,29 @@ describe('command line', () => {
     const code = await new Promise((r) => child.on('exit', r));
     expect(code).toBe(2);
   });
+
+  it.each([
+    [['--what=1'], 'unknown option --what=1'],
+    [['-x'], 'unknown option -x'],
+    [['stray'], 'unknown option stray'],
+    [['--slow-ms'], '--slow-ms needs a whole number'],
+    [['--port=-1'], '--port needs a whole number'],
+    [['--host='], '--host needs an address'],
+    [['--media'], '--media needs a folder'],
+    [['--fail=/pub/'], '--fail needs PATH=MODE'],
+  ])('refuses %j with its reason and the usage', async (args, message) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(__dirname, 'index.js'), '--port', '0', ...args],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    const code = await new Promise((r) => child.on('close', r));
+    expect(code).toBe(2);
+    expect(stderr).toContain(message);
+    expect(stderr).toContain('Usage: node server/index.js [options]');
+  });
 });
 
 describe('faults never end the process', () => {

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 'use strict';
 // Command line of the demo content server: node server/index.js --help
+const { parseArgs: parseArgv } = require('node:util');
+
 const { createDemoServer, MODES } = require('./demo-server');
 
 const USAGE = `Usage: node server/index.js [options]
@@ -14,7 +16,22 @@ const USAGE = `Usage: node server/index.js [options]
   --push-interval-ms N    period of the /ws/ push messages (default 20000; 0 = none)
   --media DIR             also serve the pictures of DIR under /media/ (they win over the samples)`;
 
+// Every value is read as text and checked below, so the messages name the rule broken.
+const OPTIONS = /** @type {const} */ ({
+  host: { type: 'string' },
+  port: { type: 'string' },
+  control: { type: 'boolean' },
+  'no-cors': { type: 'boolean' },
+  fail: { type: 'string' },
+  'slow-ms': { type: 'string' },
+  'push-interval-ms': { type: 'string' },
+  media: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+});
+
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ host: string, port: number, control: boolean, failures: Record<string, string>, slowMs: number, pushIntervalMs: number, cors: boolean, mediaDir?: string }} */
   const opts = {
     host: '127.0.0.1',
     port: 8000,
@@ -24,35 +41,35 @@ function parseArgs(argv) {
     pushIntervalMs: 20000,
     cors: true,
   };
+  /** @param {string} name @param {string | undefined} text */
   const number = (name, text) => {
     const n = Number(text);
     if (text === undefined || !Number.isInteger(n) || n < 0)
       throw new Error(`${name} needs a whole number`);
     return n;
   };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    // "--name value" or "--name=value"
-    const eqAt = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const flag = eqAt > 0 ? arg.slice(0, eqAt) : arg;
-    const inline = eqAt > 0 ? arg.slice(eqAt + 1) : undefined;
-    const value = () => (inline !== undefined ? inline : argv[++i]);
-    switch (flag) {
-      case '--host':
-        opts.host = value();
-        if (!opts.host) throw new Error('--host needs an address');
+  // Not strict: an unknown option or a missing value is refused here, in the order given.
+  const { tokens } = parseArgv({ args: argv, options: OPTIONS, strict: false, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') continue;
+    if (token.kind === 'positional') throw new Error(`unknown option ${token.value}`);
+    const { value } = token;
+    switch (token.name) {
+      case 'host':
+        if (!value) throw new Error('--host needs an address');
+        opts.host = value;
         break;
-      case '--port':
-        opts.port = number('--port', value());
+      case 'port':
+        opts.port = number('--port', value);
         break;
-      case '--control':
+      case 'control':
         opts.control = true;
         break;
-      case '--no-cors':
+      case 'no-cors':
         opts.cors = false;
         break;
-      case '--fail': {
-        const rule = value() || '';
+      case 'fail': {
+        const rule = value || '';
         const eq = rule.lastIndexOf('=');
         const p = rule.slice(0, eq);
         const mode = rule.slice(eq + 1);
@@ -62,23 +79,22 @@ function parseArgs(argv) {
         opts.failures[p] = mode;
         break;
       }
-      case '--slow-ms':
-        opts.slowMs = number('--slow-ms', value());
+      case 'slow-ms':
+        opts.slowMs = number('--slow-ms', value);
         break;
-      case '--push-interval-ms':
-        opts.pushIntervalMs = number('--push-interval-ms', value());
+      case 'push-interval-ms':
+        opts.pushIntervalMs = number('--push-interval-ms', value);
         break;
-      case '--media':
-        opts.mediaDir = value();
-        if (!opts.mediaDir) throw new Error('--media needs a folder');
+      case 'media':
+        if (!value) throw new Error('--media needs a folder');
+        opts.mediaDir = value;
         break;
-      case '--help':
-      case '-h':
+      case 'help':
         console.log(USAGE);
         process.exit(0);
         break;
       default:
-        throw new Error(`unknown option ${arg}`);
+        throw new Error(`unknown option ${argv[token.index]}`);
     }
   }
   return opts;
