@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every bench section in order; each section module exports `run()` and
 // prints its own figures. `npm run bench -- client` runs only the named ones.
 const SECTIONS = [
