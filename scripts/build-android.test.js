@@ -1,3 +1,4 @@
+// @ts-check
 const { describe, expect, it } = require('@jest/globals');
 
 const { treeShaking } = require('./tree-shaking');
@@ -8,6 +9,8 @@ const eas = require('../eas.json');
 // scripts/hermes-bundle.test.js.
 describe.each(['preview', 'production'])('the EAS %s build', (profile) => {
   it('bundles with tree shaking, as the export does', () => {
-    expect(eas.build[profile].env).toMatchObject(treeShaking);
+    expect(eas.build[/** @type {'preview' | 'production'} */ (profile)].env).toMatchObject(
+      treeShaking,
+    );
   });
 });

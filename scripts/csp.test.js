@@ -1,3 +1,4 @@
+// @ts-check
 const { describe, expect, it } = require('@jest/globals');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -6,6 +7,7 @@ const path = require('node:path');
 
 const { contentSecurityPolicy, inlineScriptHashes, readPolicy, writePolicy } = require('./csp');
 
+/** @param {string} policy */
 function directives(policy) {
   return new Map(
     policy.split(';').map((part) => {
@@ -15,7 +17,8 @@ function directives(policy) {
   );
 }
 
-const sha256 = (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+const sha256 = (/** @type {string} */ text) =>
+  `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
 describe('the hashes of inline scripts', () => {
   it('cover the exact text of each inline script and no loaded one', () => {

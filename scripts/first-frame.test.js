@@ -1,3 +1,4 @@
+// @ts-check
 // The first frames are drawn from a bundle Metro makes to run in Node; the browser gets one made
 // for itself. Made from the same modules, they must hold the same files, or the frames would show
 // code the app does not run.

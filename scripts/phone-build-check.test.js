@@ -1,3 +1,4 @@
+// @ts-check
 const { describe, expect, it } = require('@jest/globals');
 
 const { refuseSameOriginOnPhone } = require('./phone-build-check');

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+// @ts-check
 'use strict';
 // npm start's port handling, with Expo played by a stand-in `npx` that reports what it was given
 // and whether the demo server answers.
@@ -11,6 +12,7 @@ const path = require('node:path');
 const { spawn } = require('node:child_process');
 
 const ROOT = path.join(__dirname, '..');
+/** @type {string} */
 let stubDir;
 
 beforeAll(() => {
@@ -32,6 +34,10 @@ fetch('http://' + server.replace(/^localhost/, '127.0.0.1') + '/pub/')
 
 afterAll(() => fs.rmSync(stubDir, { recursive: true, force: true }));
 
+/**
+ * @param {Record<string, string>} env
+ * @param {string[]} [args]
+ */
 function start(env, args = []) {
   return new Promise((resolve, reject) => {
     const child = spawn('bash', ['scripts/start.sh', ...args], {
@@ -57,6 +63,10 @@ function start(env, args = []) {
 }
 
 /** Holds `port` (0: a free one) on 127.0.0.1; null when something else already does. */
+/**
+ * @param {number} port
+ * @returns {Promise<net.Server | null>}
+ */
 function hold(port) {
   return new Promise((resolve) => {
     const server = net.createServer();
@@ -66,8 +76,8 @@ function hold(port) {
 }
 
 const freePort = async () => {
-  const server = await hold(0);
-  const { port } = server.address();
+  const server = /** @type {net.Server} */ (await hold(0));
+  const { port } = /** @type {net.AddressInfo} */ (server.address());
   await new Promise((resolve) => server.close(resolve));
   return port;
 };
@@ -85,9 +95,9 @@ describe('npm start', () => {
   }, 30_000);
 
   it('stops with a message when DEMO_PORT is taken, before Expo starts', async () => {
-    const taken = await hold(0);
+    const taken = /** @type {net.Server} */ (await hold(0));
     try {
-      const port = taken.address().port;
+      const port = /** @type {net.AddressInfo} */ (taken.address()).port;
       const { code, stderr, expo } = await start({ DEMO_PORT: String(port) });
       expect(stderr).toContain(`npm start: port ${port} on 127.0.0.1 is taken (DEMO_PORT=${port})`);
       expect(expo).toBeNull();
@@ -107,7 +117,11 @@ describe('npm start', () => {
           stdout,
         );
       expect(moved).not.toBeNull();
-      expect(expo).toEqual({ args: ['expo', 'start'], server: `localhost:${moved[1]}`, listed: 4 });
+      expect(expo).toEqual({
+        args: ['expo', 'start'],
+        server: `localhost:${moved?.[1]}`,
+        listed: 4,
+      });
       expect(code).toBe(0);
     } finally {
       if (held) await new Promise((resolve) => held.close(resolve));
