@@ -1,4 +1,5 @@
 /** @jest-environment node */
+// @ts-check
 const { afterAll, beforeAll, describe, expect, it } = require('@jest/globals');
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -50,7 +51,19 @@ if (!vm) {
   );
 }
 
+/**
+ * What the fake native side reports of a run (scripts/hermes-native.js), as these tests read it.
+ * @typedef {{ errors: { message: string }[], logs: { level: number, text: string }[],
+ *   firstFrame: { texts: string[] } | null, frames: { texts: string[] }[],
+ *   calls: { module: string, method: string, args: string[] }[], clockMs: number,
+ *   timersRun: number }} Report
+ * @typedef {{ status?: number, headers: import('node:http').IncomingHttpHeaders,
+ *   body: number[] }} Answer
+ */
+
+/** @type {string} */
 let dir;
+/** @type {{ hbc: string, js: string, sources: string[] }} */
 let bundle;
 
 // One export, as `npm run build:android` makes it (with source maps to read its modules), for
@@ -69,12 +82,12 @@ beforeAll(() => {
   );
   const bundles = path.join(out, '_expo/static/js/android');
   const names = fs.readdirSync(bundles);
-  const hbc = names.find((name) => name.endsWith('.hbc'));
+  const hbc = /** @type {string} */ (names.find((name) => name.endsWith('.hbc')));
   const map = JSON.parse(fs.readFileSync(path.join(bundles, `${hbc}.map`), 'utf8'));
   bundle = {
     hbc: path.join(bundles, hbc),
     js,
-    sources: map.sources.map((source) => source.replace(/\\/g, '/')),
+    sources: map.sources.map((/** @type {string} */ source) => source.replace(/\\/g, '/')),
   };
 }, 300_000);
 
@@ -108,11 +121,16 @@ describe('the Android bundle', () => {
   });
 });
 
-/** One GET as the fake hands it to the app: status, headers and the body's bytes. */
+/**
+ * One GET as the fake hands it to the app: status, headers and the body's bytes.
+ * @param {string} url
+ * @returns {Promise<Answer>}
+ */
 function get(url) {
   return new Promise((resolve, reject) => {
     http
       .get(url, (response) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
         response.on('end', () =>
@@ -127,7 +145,10 @@ function get(url) {
   });
 }
 
-/** What keeps the app from starting on the phone, from the fake's report; [] when it starts. */
+/**
+ * What keeps the app from starting on the phone, from the fake's report; [] when it starts.
+ * @param {Report | null} report
+ */
 function startProblems(report) {
   if (report === null) return ['the run printed no report'];
   const problems = report.errors.map((error) => `error: ${error.message}`);
@@ -147,8 +168,11 @@ function startProblems(report) {
 }
 
 describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skipped`})`, () => {
+  /** @type {Awaited<ReturnType<typeof createDemoServer>>} */
   let demo;
+  /** @type {Record<string, Answer>} */
   let answers;
+  /** @type {{ report: Report }} */
   let run;
 
   beforeAll(async () => {
@@ -179,7 +203,7 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
   });
 
   it.each(homeTexts)("draws %s in Home's first frame", (text) => {
-    expect(run.report.firstFrame.texts).toContain(text);
+    expect(run.report.firstFrame?.texts).toContain(text);
   });
 
   it('prints the push channel lines, then connects it', () => {
@@ -201,10 +225,10 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
     );
     expect(asked.map((call) => call.args[0])).toContain('http://localhost:8000/pub/');
     const titles = JSON.parse(Buffer.from(answers['/pub/'].body).toString('utf8')).map(
-      (record) => record.titre,
+      (/** @type {{ titre: string }} */ record) => record.titre,
     );
     expect(titles.length).toBeGreaterThan(0);
-    const last = run.report.frames.at(-1).texts;
+    const last = run.report.frames.at(-1)?.texts;
     for (const title of titles) expect(last).toContain(title);
   });
 
