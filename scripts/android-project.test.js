@@ -98,8 +98,11 @@ const good = {
 function withChange(key, from, to) {
   const project = structuredClone(good);
   const [group, name] = key.split('.');
+  // `group.file` walks into a group of files, `file` names one at the top.
+  /** @type {Record<string, any>} */
+  const files = project;
   /** @type {Record<string, string>} */
-  const texts = name ? /** @type {any} */ (project)[group] : project;
+  const texts = name ? files[group] : files;
   const file = name ?? group;
   if (!texts[file].includes(from)) throw new Error(`${from} is not in ${key}`);
   texts[file] = texts[file].replace(from, to);
