@@ -21,6 +21,10 @@ const trades = [
   'Pharmacie',
 ];
 
+/**
+ * @param {number} count
+ * @param {{ withFraction?: boolean }} [options]
+ */
 function advertisers(count, { withFraction = false } = {}) {
   const list = [];
   for (let id = 1; id <= count; id++) {
@@ -48,18 +52,28 @@ function advertisers(count, { withFraction = false } = {}) {
   return Buffer.from(JSON.stringify(list), 'utf8');
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/**
+ * @template T
+ * @param {() => T} work
+ * @returns {[number, T]}
+ */
 function time(work) {
   const started = process.hrtime.bigint();
   const result = work();
   return [Number(process.hrtime.bigint() - started) / 1e6, result];
 }
 
-/** Median times of the two workloads, run alternately so both see the same machine state. */
+/**
+ * Median times of the two workloads, run alternately so both see the same machine state.
+ * @param {() => unknown} client
+ * @param {() => unknown} plain
+ */
 function compare(client, plain) {
   for (let i = 0; i < 3; i++) {
     client();
@@ -99,7 +113,10 @@ export async function run() {
   // The same without the shared decoding step: what telling 3 from 3.0 and building records costs.
   const text = decodeBody(bytes, CONTENT_TYPE);
   const [parseMs, plainParseMs] = compare(
-    () => parseJson(text).map((json) => isJsonObject(json) && xxxxx.fromJson(json)),
+    () =>
+      parseJson(text).map(
+        (/** @type {unknown} */ json) => isJsonObject(json) && xxxxx.fromJson(json),
+      ),
     () => JSON.parse(text),
   );
   console.log(

@@ -27,14 +27,30 @@ const FLOOD_PER_SECOND = 10_000;
 const FLOOD_SECONDS = 6;
 const TAPS = 12;
 
+/**
+ * @typedef {{ type: 'open', url: string, count: number, localAddress: string }
+ *   | { type: 'expect', text: string } | { type: 'collect' } | { type: 'close' }} ToClients
+ * @typedef {{ type: 'opened', open: number, failed: number } | { type: 'armed' }
+ *   | { type: 'received', times: number[] }} FromClients
+ * @typedef {import('node:child_process').ChildProcess} ChildProcess
+ * @typedef {Awaited<ReturnType<typeof startDemo>>} Demo
+ * @typedef {Awaited<ReturnType<typeof openClients>>} Clients
+ * @typedef {typeof window & { __arrivals: Map<string, number>, __frames: number,
+ *   __taps: number[] }} BenchWindow
+ */
+
 const microseconds = () => Number(process.hrtime.bigint() / 1000n);
 
-/** Open files a process may hold: its soft limit, from /proc (Linux), else the usual 1,024. */
+/**
+ * Open files a process may hold: its soft limit, from /proc (Linux), else the usual 1,024.
+ * @param {'soft' | 'hard'} [which]
+ */
 function openFilesLimit(which = 'soft') {
   try {
     const line = readFileSync('/proc/self/limits', 'utf8')
       .split('\n')
       .find((text) => text.startsWith('Max open files'));
+    if (line === undefined) return 1024;
     const [soft, hard] = line.split(/\s+/).slice(3, 5);
     const value = which === 'soft' ? soft : hard;
     return value === 'unlimited' ? Infinity : Number(value);
@@ -47,14 +63,21 @@ function openFilesLimit(which = 'soft') {
 
 /** One client process: `count` sockets on `url`; notes when each gets the expected frame. */
 function clientProcess() {
+  /** @type {typeof import('ws').WebSocket} */
   const WebSocket = require('ws');
+  /** @type {import('ws').WebSocket[]} */
   const sockets = [];
+  /** @type {string | undefined} */
   let expected;
+  /** @type {(number | undefined)[]} */
   let times = [];
   let left = 0;
 
-  const reply = (message) => process.send(message);
-  process.on('message', async (message) => {
+  // Forked with an IPC channel: send and disconnect are there.
+  const reply = (/** @type {FromClients} */ message) =>
+    /** @type {NonNullable<typeof process.send>} */ (process.send)(message);
+  process.on('message', async (data) => {
+    const message = /** @type {ToClients} */ (data);
     if (message.type === 'open') {
       let failed = 0;
       let next = 0;
@@ -74,8 +97,7 @@ function clientProcess() {
             if (data.toString() !== expected) return;
             times[index] = microseconds();
             left -= 1;
-            if (left === 0)
-              reply({ type: 'received', times: times.filter((t) => t !== undefined) });
+            if (left === 0) reply({ type: 'received', times: definedTimes(times) });
           });
           const isOpen = await new Promise((resolve) => {
             ws.once('open', () => resolve(true));
@@ -92,13 +114,18 @@ function clientProcess() {
       left = sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
       reply({ type: 'armed' });
     } else if (message.type === 'collect') {
-      reply({ type: 'received', times: times.filter((t) => t !== undefined) });
+      reply({ type: 'received', times: definedTimes(times) });
     } else if (message.type === 'close') {
       for (const ws of sockets) ws.terminate();
-      process.disconnect();
+      /** @type {NonNullable<typeof process.disconnect>} */ (process.disconnect)();
       process.exit(0);
     }
   });
+}
+
+/** @param {(number | undefined)[]} times */
+function definedTimes(times) {
+  return /** @type {number[]} */ (times.filter((t) => t !== undefined));
 }
 
 if (process.argv[2] === '--fanout-clients') clientProcess();
@@ -107,32 +134,53 @@ if (process.argv[2] === '--fanout-clients') clientProcess();
  * Clients spread over processes that each stay well under their file limit: `total` on `url`, or
  * `groups` of { url, count } (one a host). Each process opens its sockets from a loopback source
  * address of its own.
+ * @param {string | undefined} url
+ * @param {number} total
+ * @param {{ groups?: { url: string, count: number }[], perProcess?: number }} [options]
  */
 async function openClients(url, total, { groups, perProcess: most = 1000 } = {}) {
   const perProcess = Math.max(100, Math.min(most, openFilesLimit('hard') - 100));
+  /** @type {{ group: number, url: string, count: number }[]} */
   const jobs = [];
-  for (const [group, { url: target, count }] of (groups ?? [{ url, count: total }]).entries()) {
+  for (const [group, { url: target, count }] of (
+    groups ?? [{ url: /** @type {string} */ (url), count: total }]
+  ).entries()) {
     for (let left = count; left > 0; left -= perProcess) {
       jobs.push({ group, url: target, count: Math.min(perProcess, left) });
     }
   }
+  /** @type {ChildProcess[]} */
   const children = jobs.map(() =>
     spawnNode([fileURLToPath(import.meta.url), '--fanout-clients'], {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     }),
   );
+  /**
+   * @template {FromClients['type']} T
+   * @param {ChildProcess} child
+   * @param {T} type
+   * @returns {Promise<Extract<FromClients, { type: T }>>}
+   */
   const answer = (child, type) =>
     new Promise((resolve, reject) => {
-      const onMessage = (message) => {
+      const onMessage = (/** @type {unknown} */ data) => {
+        const message = /** @type {Extract<FromClients, { type: T }>} */ (data);
         if (message.type !== type) return;
         child.off('message', onMessage);
         child.off('exit', onExit);
         resolve(message);
       };
-      const onExit = (code) => reject(new Error(`a client process stopped (${code})`));
+      const onExit = (/** @type {number | null} */ code) =>
+        reject(new Error(`a client process stopped (${code})`));
       child.on('message', onMessage);
       child.once('exit', onExit);
     });
+  /**
+   * @template {FromClients['type']} T
+   * @param {ChildProcess} child
+   * @param {ToClients} message
+   * @param {T} type
+   */
   const ask = (child, message, type) => {
     const answered = answer(child, type);
     child.send(message);
@@ -152,7 +200,7 @@ async function openClients(url, total, { groups, perProcess: most = 1000 } = {})
       ),
     ),
   );
-  const openIn = (group) =>
+  const openIn = (/** @type {number} */ group) =>
     opened.reduce((sum, answer, i) => sum + (jobs[i].group === group ? answer.open : 0), 0);
   return {
     open: opened.reduce((sum, answer) => sum + answer.open, 0),
@@ -160,7 +208,11 @@ async function openClients(url, total, { groups, perProcess: most = 1000 } = {})
     openIn,
     processes: children.length,
     perProcess,
-    /** Arms every client for `text`, runs `send`, and gathers when each got it. */
+    /**
+     * Arms every client for `text`, runs `send`, and gathers when each got it.
+     * @param {string} text
+     * @param {() => unknown} send
+     */
     async deliver(text, send) {
       await Promise.all(children.map((child) => ask(child, { type: 'expect', text }, 'armed')));
       const waiting = children.map((child) => answer(child, 'received'));
@@ -177,11 +229,13 @@ async function openClients(url, total, { groups, perProcess: most = 1000 } = {})
       await Promise.all(
         children.map(
           (child) =>
-            new Promise((resolve) => {
-              if (child.exitCode !== null) return resolve();
-              child.once('exit', resolve);
-              child.send({ type: 'close' });
-            }),
+            /** @type {Promise<void>} */ (
+              new Promise((resolve) => {
+                if (child.exitCode !== null) return resolve();
+                child.once('exit', resolve);
+                child.send({ type: 'close' });
+              })
+            ),
         ),
       );
     },
@@ -190,12 +244,22 @@ async function openClients(url, total, { groups, perProcess: most = 1000 } = {})
 
 // ---- servers ------------------------------------------------------------------------------
 
+/**
+ * @param {number[]} sorted
+ * @param {number} p
+ */
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** N clients on `url`, one alert pushed; when each got it and what the server held meanwhile. */
+/**
+ * N clients on `url`, one alert pushed; when each got it and what the server held meanwhile.
+ * @param {string} label
+ * @param {string} url
+ * @param {Demo} demo
+ * @param {() => Promise<number>} subscribed
+ */
 async function fanOut(label, url, demo, subscribed, count = CLIENTS) {
   const clients = await openClients(url, count);
   try {
@@ -229,23 +293,26 @@ async function fanOut(label, url, demo, subscribed, count = CLIENTS) {
 
 /** Notes when each frame whose text holds `mark` arrives, before the app's own listener. */
 function watchFrames() {
+  const page = /** @type {BenchWindow} */ (window);
   const Native = window.WebSocket;
-  window.__arrivals = new Map();
-  window.__frames = 0;
+  page.__arrivals = new Map();
+  page.__frames = 0;
   window.WebSocket = class extends Native {
+    /** @param {ConstructorParameters<typeof WebSocket>} args */
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        window.__frames += 1;
+        page.__frames += 1;
         if (typeof event.data === 'string' && event.data.includes('Mesure')) {
-          window.__arrivals.set(event.data, performance.now());
+          page.__arrivals.set(event.data, performance.now());
         }
       });
     }
   };
   // Every tap's answer: from the finger down (the input's own time stamp) to the first paint
   // after the page has handled the finger up, where a press takes effect.
-  window.__taps = [];
+  page.__taps = [];
+  /** @type {number | undefined} */
   let downAt;
   window.addEventListener('pointerdown', (event) => (downAt = event.timeStamp), true);
   window.addEventListener('touchend', () => {
@@ -254,24 +321,31 @@ function watchFrames() {
     downAt = undefined;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__taps.push(performance.now() - from);
+      channel.port1.onmessage = () => page.__taps.push(performance.now() - from);
       channel.port2.postMessage(null);
     });
   });
 }
 
-/** In the page: resolves, after the paint that shows `text` in the banner, with that delay. */
+/**
+ * In the page: resolves, after the paint that shows `text` in the banner, with that delay.
+ * @param {string} text
+ * @returns {Promise<number>}
+ */
 function bannerShown(text) {
+  const { __arrivals: arrivals } = /** @type {BenchWindow} */ (window);
   return new Promise((resolve) => {
     const frame = JSON.stringify({ content: text });
     const check = () => {
       const banner = document.querySelector('[data-testid="alert-banner"]');
-      if (!banner || !banner.textContent.includes(text)) return false;
+      if (!banner?.textContent?.includes(text)) return false;
       observer.disconnect();
       // After the frame that draws it: a task queued from its animation frame.
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - window.__arrivals.get(frame));
+        // Noted on its arrival, before the app's listener drew it.
+        const arrived = /** @type {number} */ (arrivals.get(frame));
+        channel.port1.onmessage = () => resolve(performance.now() - arrived);
         channel.port2.postMessage(null);
       });
       return true;
@@ -282,6 +356,10 @@ function bannerShown(text) {
   });
 }
 
+/**
+ * @param {{ url: string, subscribers: () => Promise<number> }} site
+ * @param {Demo} demo
+ */
 async function browserFigures(site, demo) {
   const { chromium } = require('playwright-core');
   const browser = await chromium.launch({
@@ -298,11 +376,12 @@ async function browserFigures(site, demo) {
     const page = await context.newPage();
     await page.addInitScript(watchFrames);
     await page.goto(site.url + '/');
-    const tab = (label) =>
+    const tab = (/** @type {string} */ label) =>
       page.getByTestId('bottom-bar').getByRole('tab', { name: label, exact: true });
     await tab('Home').waitFor({ state: 'visible', timeout: 30_000 });
     await until(async () => (await site.subscribers()) === 1, 'the page on /ws/', 15_000);
 
+    /** @type {number[]} */
     const banner = [];
     for (let i = 1; i <= BANNER_RUNS; i++) {
       const text = `Mesure ${i} : but du ZRB !`;
@@ -312,12 +391,12 @@ async function browserFigures(site, demo) {
       await page.waitForTimeout(300);
     }
 
-    const framesBefore = await page.evaluate(() => window.__frames);
+    const framesBefore = await page.evaluate(() => /** @type {BenchWindow} */ (window).__frames);
     const count = FLOOD_PER_SECOND * FLOOD_SECONDS;
     const flood = demo.flood({ count, perSecond: FLOOD_PER_SECOND, content: 'Flot' });
     const floodStarted = Date.now();
     await page.waitForTimeout(500);
-    const tapsBefore = await page.evaluate(() => window.__taps.length);
+    const tapsBefore = await page.evaluate(() => /** @type {BenchWindow} */ (window).__taps.length);
     const labels = ['News', 'Home'];
     let answered = 0;
     for (let i = 0; i < TAPS && Date.now() - floodStarted < (FLOOD_SECONDS - 1) * 1000; i++) {
@@ -333,10 +412,14 @@ async function browserFigures(site, demo) {
       .getByTestId('alert-banner')
       .getByText(newest, { exact: false })
       .waitFor({ state: 'visible', timeout: 15_000 });
-    const flooded = (await page.evaluate(() => window.__frames)) - framesBefore;
-    const taps = (await page.evaluate((from) => window.__taps.slice(from), tapsBefore)).sort(
-      (a, b) => a - b,
+    const flooded =
+      (await page.evaluate(() => /** @type {BenchWindow} */ (window).__frames)) - framesBefore;
+    /** @type {number[]} */
+    const taps = await page.evaluate(
+      (/** @type {number} */ from) => /** @type {BenchWindow} */ (window).__taps.slice(from),
+      tapsBefore,
     );
+    taps.sort((a, b) => a - b);
     return { banner: banner.sort((a, b) => a - b), taps, answered, flooded, count, newest };
   } finally {
     await browser.close();
@@ -345,8 +428,8 @@ async function browserFigures(site, demo) {
 
 // ---- the section --------------------------------------------------------------------------
 
-const number = (value, digits = 0) =>
-  Number.isFinite(value)
+const number = (/** @type {number | undefined} */ value, digits = 0) =>
+  typeof value === 'number' && Number.isFinite(value)
     ? value.toLocaleString('en-US', {
         minimumFractionDigits: digits,
         maximumFractionDigits: digits,
@@ -359,9 +442,10 @@ async function runOneHost() {
   const webRoot = given ?? mkdtempSync(join(tmpdir(), 'k42-fanout-web-'));
   if (!given) buildWeb(webRoot, { EXPO_PUBLIC_CONTENT_SERVER: 'same-origin' });
   const demo = await startDemo({ cors: false });
-  let nginx;
+  /** @type {Awaited<ReturnType<typeof startNginx>> | undefined} */
+  let site;
   try {
-    const ws = (base) => `${base.replace(/^http/, 'ws')}/ws/`;
+    const ws = (/** @type {string} */ base) => `${base.replace(/^http/, 'ws')}/ws/`;
     // Straight first, before the relay holds a connection of its own.
     const direct = await fanOut(
       'straight to the demo server',
@@ -371,9 +455,11 @@ async function runOneHost() {
     );
     await until(async () => (await demo.wsClients()) === 0, 'the clients gone', 60_000);
 
-    nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
-    await nginx.relay.waitFor(/content server \S+: connected/);
-    await nginx.relay.waitFor(/nginx \S+: connected/);
+    const nginx = (site = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` }));
+    // Started beside nginx, as by default.
+    const relay = /** @type {NonNullable<typeof nginx.relay>} */ (nginx.relay);
+    await relay.waitFor(/content server \S+: connected/);
+    await relay.waitFor(/nginx \S+: connected/);
     const through = await fanOut('through nginx + nchan + relay', ws(nginx.url), demo, () =>
       nginx.subscribers(),
     );
@@ -427,7 +513,7 @@ async function runOneHost() {
     );
     return { direct, through, browser };
   } finally {
-    await nginx?.stop();
+    await site?.stop();
     await demo.stop();
     if (!given) rmSync(webRoot, { recursive: true, force: true });
   }
@@ -443,6 +529,10 @@ const BALANCED = Number(process.env.BENCH_FANOUT_BALANCED ?? 8000);
 const FAULT_SUPPORTERS = Number(process.env.BENCH_FANOUT_FAULT_SUPPORTERS ?? 500);
 const PING_MS = 100;
 
+/**
+ * @param {string[]} argv
+ * @param {string} name
+ */
 function option(argv, name) {
   const at = argv.indexOf(name);
   if (at === -1) return undefined;
@@ -451,8 +541,12 @@ function option(argv, name) {
   return value;
 }
 
-/** The proportional set size, in bytes, of nginx master `pid` and its workers (shared pages split). */
+/**
+ * The proportional set size, in bytes, of nginx master `pid` and its workers (shared pages split).
+ * @param {number} pid
+ */
 function nginxMemory(pid) {
+  /** @type {string[]} */
   let workers = [];
   try {
     workers = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
@@ -476,9 +570,14 @@ function standInBuild() {
   return dir;
 }
 
-const ws = (base) => `${base.replace(/^http/, 'ws')}/ws/`;
+const ws = (/** @type {string} */ base) => `${base.replace(/^http/, 'ws')}/ws/`;
 
-/** One alert to `clients`; the figures of that delivery. */
+/**
+ * One alert to `clients`; the figures of that delivery.
+ * @param {string} label
+ * @param {Clients} clients
+ * @param {Demo} demo
+ */
 async function deliverOne(label, clients, demo) {
   const serverSockets = await demo.wsClients();
   const text = JSON.stringify({ content: `But ! (${label}, ${Date.now()})` });
@@ -499,8 +598,14 @@ async function deliverOne(label, clients, demo) {
 /**
  * A fault while an alert is pushed every PING_MS: the gap is from the first alert that missed
  * a supporter to the first after it that reached them all (0 when none missed anyone).
+ * @param {string} label
+ * @param {ReturnType<typeof import('../scripts/cluster.js').openSupporters>} crowd
+ * @param {Demo} demo
+ * @param {() => Promise<unknown>} fault
+ * @param {() => Promise<unknown>} recovered
  */
 async function measureFault(label, crowd, demo, fault, recovered) {
+  /** @type {{ text: string, at: number }[]} */
   const pushed = [];
   let isPinging = true;
   const pinger = (async () => {
@@ -537,6 +642,11 @@ async function measureFault(label, crowd, demo, fault, recovered) {
 
 // Waits until the hosts count every client open as subscribed, or gives up after `timeoutMs`:
 // an alert sent then reaches only those that are, which the figures show.
+/**
+ * @param {{ subscribers: () => Promise<number> }} cluster
+ * @param {Clients} clients
+ * @param {number} timeoutMs
+ */
 function allSubscribed(cluster, clients, timeoutMs) {
   return until(
     async () => (await cluster.subscribers()) >= clients.open,
@@ -544,16 +654,31 @@ function allSubscribed(cluster, clients, timeoutMs) {
     timeoutMs,
   ).catch(() => {});
 }
+/**
+ * @typedef {Awaited<ReturnType<typeof deliverOne>>} Delivery
+ * @typedef {Awaited<ReturnType<typeof import('../scripts/cluster.js').startCluster>>['hosts'][number]} Host
+ * @typedef {{ hosts: number, total: number, processes?: number, perProcess?: number,
+ *   perHost?: { address: string, held: number, bytes: number, perThousand: number }[],
+ *   straight?: Delivery, balanced?: Delivery & { clients?: number },
+ *   faults?: Awaited<ReturnType<typeof measureFault>>[] }} ClusterFigures
+ */
+
+/** @param {{ hosts: number, clients: number }} options */
 async function runCluster({ hosts, clients: total }) {
   const { startCluster, openSupporters } = require('../scripts/cluster.js');
   const webRoot = standInBuild();
   const demo = await startDemo({ cors: false });
-  let cluster;
+  /** @type {Awaited<ReturnType<typeof startCluster>> | undefined} */
+  let started;
+  /** @type {ClusterFigures} */
   const figures = { hosts, total };
   try {
-    cluster = await startCluster({ hosts, webRoot, contentServer: demo.address });
-    const before = cluster.hosts.map((host) => nginxMemory(host.pid));
-    const share = (i) => Math.floor(total / hosts) + (i < total % hosts ? 1 : 0);
+    const cluster = (started = await startCluster({ hosts, webRoot, contentServer: demo.address }));
+    // Started with its default HAProxy in front.
+    const balancer = /** @type {NonNullable<typeof cluster.balancer>} */ (cluster.balancer);
+    const before = cluster.hosts.map((host) => nginxMemory(/** @type {number} */ (host.pid)));
+    const share = (/** @type {number} */ i) =>
+      Math.floor(total / hosts) + (i < total % hosts ? 1 : 0);
     const clients = await openClients(undefined, 0, {
       groups: cluster.hosts.map((host, i) => ({ url: ws(host.httpUrl), count: share(i) })),
       perProcess: CLUSTER_PER_PROCESS,
@@ -561,7 +686,7 @@ async function runCluster({ hosts, clients: total }) {
     try {
       await allSubscribed(cluster, clients, 120_000);
       figures.perHost = cluster.hosts.map((host, i) => {
-        const bytes = nginxMemory(host.pid) - before[i];
+        const bytes = nginxMemory(/** @type {number} */ (host.pid)) - before[i];
         const held = clients.openIn(i);
         return { address: cluster.addresses[i], held, bytes, perThousand: bytes / (held / 1000) };
       });
@@ -576,7 +701,7 @@ async function runCluster({ hosts, clients: total }) {
     );
 
     const balanced = Math.min(total, BALANCED);
-    const through = await openClients(ws(cluster.balancer.url), balanced, {
+    const through = await openClients(ws(balancer.url), balanced, {
       perProcess: CLUSTER_PER_PROCESS,
     });
     try {
@@ -587,15 +712,19 @@ async function runCluster({ hosts, clients: total }) {
       await through.close();
     }
 
-    const crowd = openSupporters(ws(cluster.balancer.url), FAULT_SUPPORTERS);
+    const crowd = openSupporters(ws(balancer.url), FAULT_SUPPORTERS);
     try {
       await until(() => crowd.open() === FAULT_SUPPORTERS, 'the supporters', 60_000);
       const lastHost = () => {
-        const address = [...cluster.relay.log().matchAll(/nginx (\S+): connected/g)].at(-1)[1];
-        return cluster.hosts.find((host) => host.httpUrl === `http://${address}`);
+        const connected = [...cluster.relay.log().matchAll(/nginx (\S+): connected/g)];
+        const address = /** @type {RegExpExecArray} */ (connected.at(-1))[1];
+        return /** @type {Host} */ (
+          cluster.hosts.find((host) => host.httpUrl === `http://${address}`)
+        );
       };
-      const spare = () => cluster.hosts.find((host) => host !== lastHost());
+      const spare = () => /** @type {Host} */ (cluster.hosts.find((host) => host !== lastHost()));
       const faults = [];
+      /** @type {Host | undefined} */
       let halted;
       faults.push(
         await measureFault(
@@ -609,7 +738,8 @@ async function runCluster({ hosts, clients: total }) {
           async () => {},
         ),
       );
-      await halted.resume();
+      // Set by the fault.
+      await /** @type {Host} */ (halted).resume();
       faults.push(
         await measureFault(
           'Redis restarted',
@@ -645,7 +775,8 @@ async function runCluster({ hosts, clients: total }) {
           async () => {},
         ),
       );
-      await halted.resume();
+      // Set by the fault.
+      await /** @type {Host} */ (halted).resume();
       faults.push(
         await measureFault(
           "the relay's host reloaded (nginx -s reload)",
@@ -659,15 +790,17 @@ async function runCluster({ hosts, clients: total }) {
     } finally {
       crowd.close();
     }
-    printCluster(figures);
+    // Every figure is in by now.
+    printCluster(/** @type {Required<ClusterFigures>} */ (figures));
     return figures;
   } finally {
-    await cluster?.stop();
+    await started?.stop();
     await demo.stop();
     rmSync(webRoot, { recursive: true, force: true });
   }
 }
 
+/** @param {Required<ClusterFigures>} f */
 function printCluster(f) {
   console.log(
     `${f.hosts} nginx hosts (127.0.0.2 on) sharing the channel through one redis-server, the relay ` +
@@ -684,7 +817,7 @@ function printCluster(f) {
       'max ms',
       'server /ws/ connections',
     ],
-    ...[f.straight, f.balanced].map((r) => [
+    .../** @type {(Delivery & { clients?: number })[]} */ ([f.straight, f.balanced]).map((r) => [
       r.label,
       `${number(r.received)} / ${number(r.label === 'through HAProxy' ? r.clients : f.total)}`,
       number(r.medianMs, 1),
@@ -726,6 +859,7 @@ function printCluster(f) {
   ]);
 }
 
+/** @param {string[]} [argv] */
 export async function run(argv = []) {
   const hosts = option(argv, '--hosts');
   const clients = option(argv, '--clients');

@@ -10,7 +10,15 @@ const require = createRequire(import.meta.url);
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** For each line of the generated file, the source of its first mapping, or -1. */
+/**
+ * @typedef {{ id: number, children?: number[], callFrame: { url?: string, lineNumber: number } }} ProfileNode
+ * @typedef {{ nodes: ProfileNode[], samples: number[], timeDeltas: number[] }} Profile Chrome's format
+ */
+
+/**
+ * For each line of the generated file, the source of its first mapping, or -1.
+ * @param {string} mappings a source map's
+ */
 function sourcePerLine(mappings) {
   const lines = [];
   let source = 0;
@@ -40,7 +48,10 @@ function sourcePerLine(mappings) {
   return lines;
 }
 
-/** `file` (a node_modules path or the app's) as its package, or the app's file. */
+/**
+ * `file` (a node_modules path or the app's) as its package, or the app's file.
+ * @param {string} file
+ */
 function owner(file) {
   const at = file.lastIndexOf('node_modules/');
   if (at < 0) return file.replace(/^\//, '');
@@ -51,11 +62,16 @@ function owner(file) {
 /**
  * `runs` profiled runs of `hbc` (compiled by compileOnFake from `js`, whose source map is
  * `js.map`): the milliseconds of one run by owner, largest first.
+ * @param {string} vm
+ * @param {string} hbc
+ * @param {string} js
+ * @param {string} workDir
  */
 export function profileStart(vm, hbc, js, workDir, runs = 10) {
   const map = JSON.parse(readFileSync(`${js}.map`, 'utf8'));
   const perLine = sourcePerLine(map.mappings);
   // Each module of the bundle starts with a line of its own; its source is the first one mapped.
+  /** @type {[number, string][]} */
   const starts = [];
   readFileSync(js, 'utf8')
     .split('\n')
@@ -69,7 +85,7 @@ export function profileStart(vm, hbc, js, workDir, runs = 10) {
   const fakeLines = readFileSync(require.resolve('../scripts/hermes-native.js'), 'utf8').split(
     '\n',
   ).length;
-  const ownerOfLine = (line) => {
+  const ownerOfLine = (/** @type {number} */ line) => {
     const bundleLine = line - fakeLines - 1;
     if (bundleLine < 0) return 'the fake native side';
     let found = 'the bundle prelude';
@@ -79,6 +95,7 @@ export function profileStart(vm, hbc, js, workDir, runs = 10) {
     }
     return found;
   };
+  /** @type {Map<string, number>} */
   const totals = new Map();
   let sum = 0;
   const out = join(workDir, 'profile.json');
@@ -89,16 +106,22 @@ export function profileStart(vm, hbc, js, workDir, runs = 10) {
       `-profiling-out=${out}`,
       hbc,
     ]);
+    /** @type {Profile} */
     const profile = JSON.parse(readFileSync(out, 'utf8'));
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    /** @type {Map<number, number>} */
     const parents = new Map();
     for (const node of profile.nodes)
       for (const child of node.children ?? []) parents.set(child, node.id);
     profile.samples.forEach((id, index) => {
       const micros = profile.timeDeltas[index] ?? 0;
       let name = 'the VM';
-      for (let at = id; at !== undefined; at = parents.get(at)) {
-        const frame = nodes.get(at).callFrame;
+      for (
+        let at = /** @type {number | undefined} */ (id);
+        at !== undefined;
+        at = parents.get(at)
+      ) {
+        const frame = /** @type {ProfileNode} */ (nodes.get(at)).callFrame;
         if (frame.url?.includes('on-fake')) {
           name = ownerOfLine(frame.lineNumber + 1);
           break;

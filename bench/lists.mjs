@@ -15,8 +15,15 @@ const require = createRequire(import.meta.url);
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const entries = 1000;
 
-/** Every bundle file under `dir`: .js, and .hbc for Hermes bytecode on Android. */
+/** @typedef {typeof window & { __bench: { tapped: number, shown: number } }} BenchWindow */
+
+/**
+ * Every bundle file under `dir`: .js, and .hbc for Hermes bytecode on Android.
+ * @param {string} dir
+ * @returns {{ path: string, size: number }[]}
+ */
 function bundleFiles(dir) {
+  /** @type {{ path: string, size: number }[]} */
   const found = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -26,6 +33,7 @@ function bundleFiles(dir) {
   return found;
 }
 
+/** @param {string} dir */
 function largest(dir) {
   const files = bundleFiles(dir).sort((a, b) => b.size - a.size);
   if (!files.length) throw new Error(`no bundle in ${dir}`);
@@ -48,6 +56,11 @@ function newsList() {
   }));
 }
 
+/**
+ * @param {string} url
+ * @param {string} path
+ * @param {unknown} [body]
+ */
 async function control(url, path, body) {
   const response = await fetch(`${url}/__control/${path}`, {
     method: 'POST',
@@ -57,7 +70,11 @@ async function control(url, path, body) {
   if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
 }
 
-/** One cold visit: open Home, tap News, time the first card on screen, count mounted cards. */
+/**
+ * One cold visit: open Home, tap News, time the first card on screen, count mounted cards.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ */
 async function visitNews(browser, url, scrollToEnd = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -72,7 +89,8 @@ async function visitNews(browser, url, scrollToEnd = false) {
     if (!box) throw new Error('News tab not on screen');
     // Measured in the page, from the tap's pointer-down to the first frame with a card in view.
     await page.evaluate(() => {
-      const bench = (window.__bench = { tapped: 0, shown: 0 });
+      const benchWindow = /** @type {BenchWindow} */ (window);
+      const bench = (benchWindow.__bench = { tapped: 0, shown: 0 });
       addEventListener('pointerdown', () => (bench.tapped = performance.now()), {
         capture: true,
         once: true,
@@ -86,8 +104,13 @@ async function visitNews(browser, url, scrollToEnd = false) {
       requestAnimationFrame(check);
     });
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => window.__bench.shown > 0, null, { timeout: 30_000 });
-    const ms = await page.evaluate(() => window.__bench.shown - window.__bench.tapped);
+    await page.waitForFunction(() => /** @type {BenchWindow} */ (window).__bench.shown > 0, null, {
+      timeout: 30_000,
+    });
+    const ms = await page.evaluate(() => {
+      const { __bench: bench } = /** @type {BenchWindow} */ (window);
+      return bench.shown - bench.tapped;
+    });
     // Let the list finish its idle-time rendering before counting.
     await page.waitForTimeout(1500);
     const mounted = await page.locator('[data-testid="news-card"]').count();

@@ -20,7 +20,17 @@ const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 128);
 // One Node client thread tops out well below nginx: half the cores ask, the rest answer.
 const CLIENT_THREADS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
-/** One client thread: `connections` keep-alive connections, each asking again as soon as answered. */
+/**
+ * @typedef {{ ok: number, other: number, failed: number, bytes: number, elapsedMs: number }} Tally
+ * @typedef {{ requestsPerSecond: number, answered: number, notOk: number, reachedServer: number,
+ *   reachedServerPerSecond: number }} Figures
+ * @typedef {{ durationMs: number, connections: number, direct: Figures, nginx: Figures }} LoadFigures
+ */
+
+/**
+ * One client thread: `connections` keep-alive connections, each asking again as soon as answered.
+ * @param {{ url: string | string[], connections: number, durationMs: number }} options
+ */
 function clientThread({ url, connections, durationMs }) {
   // One address, or several asked in turn.
   const urls = Array.isArray(url) ? url : [url];
@@ -36,7 +46,8 @@ function clientThread({ url, connections, durationMs }) {
       if (running === 0) {
         tally.elapsedMs = Date.now() - started;
         agent.destroy();
-        parentPort.postMessage(tally);
+        // Only ever run in a worker.
+        /** @type {import('node:worker_threads').MessagePort} */ (parentPort).postMessage(tally);
       }
       return;
     }
@@ -62,9 +73,13 @@ function clientThread({ url, connections, durationMs }) {
 
 if (!isMainThread && workerData?.isLoadClient) clientThread(workerData);
 
-/** Asks `url` (or each of several in turn) for the bench's load time; answers and bytes. */
+/**
+ * Asks `url` (or each of several in turn) for the bench's load time; answers and bytes.
+ * @param {string | string[]} url
+ */
 export async function load(url) {
   const perThread = Math.ceil(CONNECTIONS / CLIENT_THREADS);
+  /** @type {Tally[]} */
   const tallies = await Promise.all(
     Array.from(
       { length: CLIENT_THREADS },
@@ -88,7 +103,8 @@ export async function load(url) {
   );
   // Timed inside the threads, from the first request to the last answer: thread start-up is not load.
   const seconds = Math.max(...tallies.map((tally) => tally.elapsedMs)) / 1000;
-  const sum = (key) => tallies.reduce((total, tally) => total + tally[key], 0);
+  const sum = (/** @type {keyof Tally} */ key) =>
+    tallies.reduce((total, tally) => total + tally[key], 0);
   return {
     seconds,
     ok: sum('ok'),
@@ -100,7 +116,7 @@ export async function load(url) {
   };
 }
 
-const number = (value, digits = 0) =>
+const number = (/** @type {number} */ value, digits = 0) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
 /** Runs both loads, prints their figures and returns them. */
@@ -113,15 +129,16 @@ export async function runLoad() {
   let nginx;
   try {
     nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
-    const figures = { durationMs: DURATION_MS, connections: CONNECTIONS };
-    for (const [name, base] of [
+    /** @type {Record<string, Figures>} */
+    const runs = {};
+    for (const [name, base] of /** @type {const} */ ([
       ['direct', demo.url],
       ['nginx', nginx.url],
-    ]) {
+    ])) {
       await demo.reset();
       const run = await load(`${base}/pub/`);
       const reachedServer = await demo.count('/pub/');
-      figures[name] = {
+      runs[name] = {
         requestsPerSecond: run.ok / run.seconds,
         answered: run.ok,
         notOk: run.other + run.failed,
@@ -129,6 +146,13 @@ export async function runLoad() {
         reachedServerPerSecond: reachedServer / run.seconds,
       };
     }
+    /** @type {LoadFigures} */
+    const figures = {
+      durationMs: DURATION_MS,
+      connections: CONNECTIONS,
+      direct: runs.direct,
+      nginx: runs.nginx,
+    };
     printFigures(figures);
     return figures;
   } finally {
@@ -138,6 +162,7 @@ export async function runLoad() {
   }
 }
 
+/** @param {LoadFigures} figures */
 function printFigures(figures) {
   console.log(
     `"/pub/" for ${number(figures.durationMs / 1000, 1)} s, ${figures.connections} keep-alive ` +
@@ -145,10 +170,10 @@ function printFigures(figures) {
   );
   const rows = [
     ['', 'answers/s', 'reached the server', 'server requests/s', 'not 200'],
-    ...[
+    .../** @type {[string, Figures][]} */ ([
       ['straight to the demo server', figures.direct],
       ['through nginx (1 s list cache)', figures.nginx],
-    ].map(([label, f]) => [
+    ]).map(([label, f]) => [
       label,
       number(f.requestsPerSecond),
       number(f.reachedServer),

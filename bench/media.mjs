@@ -17,16 +17,25 @@ const { makePhoto } = require('../scripts/photos.js');
 const { imageSize } = require('../scripts/image-size.js');
 const { writePolicy } = require('../scripts/csp.js');
 
+/** @typedef {Awaited<ReturnType<typeof load>>} LoadRun */
+
 const LADDER = [160, 320, 480, 720, 1080];
 // News on a phone 360 units wide at 3×: a card's picture box is 322 units (margins 4 + 15 a side).
 const NEWS_BOX = 360 - 2 * (4 + 15);
 const PIXEL_RATIO = 3;
 
-/** One GET: status, bytes, time to the first byte and to the last, in ms. */
+/**
+ * One GET: status, bytes, time to the first byte and to the last, in ms.
+ * @param {string} url
+ * @returns {Promise<{ status?: number, bytes: number, size: ReturnType<typeof imageSize>,
+ *   firstByteMs: number, cache: string | string[] | null }>}
+ */
 function get(url) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
+    /** @type {number | null} */
     let firstByteMs = null;
+    /** @type {Buffer[]} */
     const chunks = [];
     http
       .get(url, { agent: false }, (response) => {
@@ -49,10 +58,12 @@ function get(url) {
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes) => `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KB`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const ms = (value) => `${value.toFixed(1)} ms`;
+const median = (/** @type {number[]} */ values) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (/** @type {number} */ bytes) =>
+  `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KB`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
 
 export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'k42-bench-media-'));
@@ -64,6 +75,7 @@ export async function run() {
   // The template includes the build's policy.
   writePolicy(webRoot, 'same-origin');
   // The News list's own pictures, replaced by phone photos.
+  /** @type {{ image: string }[]} */
   const news = JSON.parse(readFileSync(join(root, 'server/data/newss.json'), 'utf8'));
   const names = news.map((item) => item.image);
   const started = performance.now();
@@ -78,13 +90,19 @@ export async function run() {
   let nginx;
   try {
     nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
-    const newsWidth = LADDER.find((w) => w >= NEWS_BOX * PIXEL_RATIO);
+    // The ladder's top is wider than any box.
+    const newsWidth = /** @type {number} */ (LADDER.find((w) => w >= NEWS_BOX * PIXEL_RATIO));
 
     // Time to first byte: straight, then through nginx the first time (cut) and again (kept).
+    /** @type {number[]} */
     const straight = [];
+    /** @type {number[]} */
     const cold = [];
+    /** @type {number[]} */
     const kept = [];
+    /** @type {Map<number, number[]>} */
     const perWidth = new Map(LADDER.concat([1280]).map((w) => [w, []]));
+    const sizesOf = (/** @type {number} */ width) => /** @type {number[]} */ (perWidth.get(width));
     for (const name of names) {
       straight.push((await get(`${demo.url}/media/${name}`)).firstByteMs);
       for (const width of LADDER.concat([1280])) {
@@ -95,7 +113,7 @@ export async function run() {
           throw new Error(`${name}${query} was not kept: ${second.cache}`);
         if (first.size?.width !== width)
           throw new Error(`${name}${query} came ${first.size?.width} wide`);
-        perWidth.get(width).push(first.bytes);
+        sizesOf(width).push(first.bytes);
         if (width === newsWidth) {
           cold.push(first.firstByteMs);
           kept.push(second.firstByteMs);
@@ -103,7 +121,7 @@ export async function run() {
       }
     }
     const newsStraight = originals.reduce((a, b) => a + b, 0);
-    const newsThrough = perWidth.get(newsWidth).reduce((a, b) => a + b, 0);
+    const newsThrough = sizesOf(newsWidth).reduce((a, b) => a + b, 0);
     console.log(
       `\nOne News opening (${names.length} pictures, ${NEWS_BOX}-unit boxes on a ${PIXEL_RATIO}× phone, w=${newsWidth}):` +
         ` straight ${mb(newsStraight)}, through nginx ${kb(newsThrough)} (${((100 * newsThrough) / newsStraight).toFixed(1)} %)`,
@@ -119,7 +137,9 @@ export async function run() {
         `${((100 * median(sizes)) / originalMedian).toFixed(1)} %`,
       ]),
     ]);
-    const box360 = median(perWidth.get(LADDER.find((w) => w >= 360 * PIXEL_RATIO)));
+    const box360 = median(
+      sizesOf(/** @type {number} */ (LADDER.find((w) => w >= 360 * PIXEL_RATIO))),
+    );
     console.log(
       `Target: a 360-unit box on a 3× screen gets ${kb(box360)}, ${((100 * box360) / originalMedian).toFixed(1)} % of the photo (goal ≤ 10 %)`,
     );
@@ -134,6 +154,10 @@ export async function run() {
     // Load: every photo at every width, asked in turn; a fresh nginx cache for a cold start.
     await nginx.stop();
     nginx = await startNginx({ webRoot, contentServer: `127.0.0.1:${demo.port}` });
+    /**
+     * @param {string} base
+     * @param {boolean} withWidths
+     */
     const urls = (base, withWidths) =>
       names.flatMap((name) =>
         withWidths
@@ -141,12 +165,15 @@ export async function run() {
           : [`${base}/media/${name}`],
       );
     const rows = [['', 'answers/s', 'MB/s', 'reached the server', 'distinct asked', 'not 200']];
+    /** @type {LoadRun | null} */
     let loadInfo = null;
-    for (const [label, base, withWidths] of [
+    /** @type {[string, string, boolean][]} */
+    const loads = [
       ['straight to the demo server', demo.url, false],
       ['through nginx, 6 sizes each, cold', nginx.url, true],
       ['again, all of them kept', nginx.url, true],
-    ]) {
+    ];
+    for (const [label, base, withWidths] of loads) {
       await demo.reset();
       const asked = urls(base, withWidths);
       const result = await load(asked);
@@ -164,9 +191,11 @@ export async function run() {
         String(result.other + result.failed),
       ]);
     }
+    // Each of the three runs above set it.
+    const last = /** @type {LoadRun} */ (loadInfo);
     console.log(
-      `\nLoad: ${names.length} photos asked in turn for ${loadInfo.seconds.toFixed(1)} s, ` +
-        `${loadInfo.connections} keep-alive connections from ${loadInfo.threads} client threads, on loopback`,
+      `\nLoad: ${names.length} photos asked in turn for ${last.seconds.toFixed(1)} s, ` +
+        `${last.connections} keep-alive connections from ${last.threads} client threads, on loopback`,
     );
     printTable(rows);
     console.log(

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const packageDir = dirname(require.resolve('@mdn/mdn-http-observatory/package.json'));
-const from = (file) => import(join(packageDir, 'src', file));
+const from = (/** @type {string} */ file) => import(join(packageDir, 'src', file));
 
 // The preload list comes from the package's install script, which is not run (it downloads it).
 // An empty list: a site on this machine is in no browser's list anyway.
@@ -30,7 +30,7 @@ if (!answer) throw new Error(`${hostname} does not answer on ${httpPort} or ${ht
 // As the package's scan(): bonuses count only once the score without them is an A.
 let withBonus = 100;
 let withoutBonus = 100;
-const tests = ALL_TESTS.map((test) => {
+const tests = ALL_TESTS.map((/** @type {(requests: unknown) => any} */ test) => {
   const output = test(requests);
   const modifier = output.result ? getScoreModifier(output.result) : 0;
   withBonus += modifier;
@@ -46,7 +46,7 @@ console.log(
     status: answer.status,
     grade,
     score,
-    passed: tests.filter((test) => test.pass).length,
+    passed: tests.filter((/** @type {{ pass: boolean }} */ test) => test.pass).length,
     quantity: NUM_TESTS,
     tests,
   }),

@@ -15,6 +15,18 @@ const require = createRequire(import.meta.url);
 const { freePort, startNginx } = require('../scripts/nginx.js');
 const { createDemoServer } = require('../server/demo-server.js');
 
+/**
+ * @typedef {{ name: string, pass: boolean, result: string, modifier: number }} ScanTest
+ * @typedef {{ url: string, status: number, grade: string, score: number, passed: number,
+ *   quantity: number, tests: ScanTest[] }} Scan
+ */
+
+/**
+ * @param {number} port
+ * @param {number} tlsPort
+ * @param {string} [caFile]
+ * @returns {Promise<Scan>}
+ */
 async function observe(port, tlsPort, caFile) {
   const { stdout } = await promisify(execFile)(
     process.execPath,
@@ -24,6 +36,10 @@ async function observe(port, tlsPort, caFile) {
   return JSON.parse(stdout);
 }
 
+/**
+ * @param {string} title
+ * @param {Scan} scan
+ */
 function print(title, scan) {
   console.log(
     `${title}: grade ${scan.grade}, score ${scan.score}, ` +
@@ -52,7 +68,11 @@ export async function run() {
     const plainScan = await observe(plain.port, await freePort());
     const tls = await startNginx({ webRoot, contentServer, tls: true });
     sites.push(tls);
-    const tlsScan = await observe(tls.port, tls.tlsPort, tls.tls.caFile);
+    const tlsScan = await observe(
+      tls.port,
+      /** @type {number} */ (tls.tlsPort),
+      /** @type {{ caFile: string }} */ (tls.tls).caFile,
+    );
     print('deploy/nginx-tls.conf.template', tlsScan);
     print('deploy/nginx.conf.template', plainScan);
     return { tls: tlsScan, plain: plainScan };

@@ -35,7 +35,10 @@ const {
 } = require('../scripts/hermes-run.js');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-/** A blank Expo app on the app's own dependencies, in `dir`. */
+/**
+ * A blank Expo app on the app's own dependencies, in `dir`.
+ * @param {string} dir
+ */
 export function blankProject(dir) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   writeFileSync(
@@ -61,7 +64,13 @@ registerRootComponent(App);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {(page: import('@playwright/test').Page) => Promise<void>} isReady
+ */
 async function coldStarts(browser, url, isReady) {
+  /** @type {number[]} */
   const times = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -75,7 +84,11 @@ async function coldStarts(browser, url, isReady) {
   return times;
 }
 
-/** The wall time of one run of the VM on `hbc`, in ms, and what the fake reported. */
+/**
+ * The wall time of one run of the VM on `hbc`, in ms, and what the fake reported.
+ * @param {string} vm
+ * @param {string} hbc
+ */
 function timedRun(vm, hbc) {
   const started = process.hrtime.bigint();
   const { report } = runCompiled(vm, hbc);
@@ -87,12 +100,20 @@ function timedRun(vm, hbc) {
  * native side, the median of `runs`: the VM's run ends with that frame, and its wall time less
  * that of the VM on an empty script (`baseMs`) is taken (the VM's own clock counts whole ms only).
  * Also the .hbc, and the part the bundle's modules took by the VM's clock.
+ * @param {string} vm
+ * @param {string} js
+ * @param {string} dir
+ * @param {string} marker
+ * @param {number} baseMs
  */
 function startsOnHermes(vm, js, dir, marker, baseMs) {
   mkdirSync(dir);
   const hbc = compileOnFake(js, dir, { marker, untilFirstFrame: true });
+  /** @type {number[]} */
   const frame = [];
+  /** @type {number[]} */
   const evaluated = [];
+  /** @type {number[]} */
   const inVm = [];
   for (let i = 0; i < runs; i++) {
     const { ms, report } = timedRun(vm, hbc);
@@ -106,7 +127,11 @@ function startsOnHermes(vm, js, dir, marker, baseMs) {
   return { hbc, frameMs: median(frame), evaluatedMs: median(evaluated), inVmMs: median(inVm) };
 }
 
-/** The VM's wall time on an empty script: starting and ending, with no bundle. */
+/**
+ * The VM's wall time on an empty script: starting and ending, with no bundle.
+ * @param {string} vm
+ * @param {string} dir
+ */
 function emptyRunMs(vm, dir) {
   mkdirSync(dir);
   const js = join(dir, 'empty.js');
@@ -116,6 +141,11 @@ function emptyRunMs(vm, dir) {
   return median(Array.from({ length: runs }, () => timedRun(vm, hbc).ms));
 }
 
+/**
+ * @param {string} work
+ * @param {string} appJs
+ * @param {string} blankJs
+ */
 function phoneStart(work, appJs, blankJs) {
   const vm = hermesVm();
   if (!vm) {
@@ -126,7 +156,8 @@ function phoneStart(work, appJs, blankJs) {
   const app = startsOnHermes(vm, appJs, join(work, 'hermes-app'), 'Home', baseMs);
   const blank = startsOnHermes(vm, blankJs, join(work, 'hermes-blank'), 'ready', baseMs);
   const ratio = app.frameMs / blank.frameMs;
-  const ms = (value) => `${value.toFixed(1)} ms`;
+  const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+  /** @param {{ evaluatedMs: number, inVmMs: number }} start */
   const split = ({ evaluatedMs, inVmMs }) =>
     `by the VM's clock ${inVmMs} ms: modules ${evaluatedMs} ms, then ${inVmMs - evaluatedMs} ms`;
   console.log(
@@ -223,7 +254,7 @@ export async function run() {
     });
     const appHbc = hermesBytes(appAndroid);
     const blankHbc = hermesBytes(blankAndroid);
-    const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+    const mb = (/** @type {number} */ bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
     console.log(
       `Android Hermes bundle:            ${appHbc} bytes (${mb(appHbc)}, goal <= 3.00 MB)`,
     );

@@ -24,6 +24,14 @@ const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
 // The first advertiser of the demo server's list.
 const firstAdvertiser = 'Boulangerie Ben Salah';
 
+/**
+ * @typedef {{ text?: number, advertisers?: number }} StartFigures
+ * @typedef {typeof window & { __startFigures?: StartFigures }} BenchWindow
+ * @typedef {{ type: 'debugdata', items: { observedFirstContentfulPaint: number,
+ *   observedLargestContentfulPaint: number }[] }} ObservedPaints the metrics audit's details
+ */
+
+/** @type {Record<string, string>} */
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -37,11 +45,16 @@ const types = {
 };
 const compressible = new Set(['.html', '.js', '.json', '.ttf', '.wasm', '.ico', '.webmanifest']);
 
-/** Serves an export as a web server would in production: gzip, long caching but for the page. */
+/**
+ * Serves an export as a web server would in production: gzip, long caching but for the page.
+ * @param {string} dir
+ * @returns {Promise<{ server: import('node:http').Server, url: string }>}
+ */
 function serveProduction(dir) {
+  /** @type {Map<string, Buffer>} */
   const cache = new Map();
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     // A first visit is measured: the service worker's precache would download the whole app
     // during the measurement, after the page has loaded.
     if (path === '/sw.js') {
@@ -67,12 +80,19 @@ function serveProduction(dir) {
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () =>
-      done({ server, url: `http://127.0.0.1:${server.address().port}` }),
+      done({
+        server,
+        url: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
+      }),
     ),
   );
 }
 
-/** A headless Chromium with a DevTools port, for Lighthouse. */
+/**
+ * A headless Chromium with a DevTools port, for Lighthouse.
+ * @param {string} profileDir
+ * @returns {Promise<{ port: number, stop: () => void }>}
+ */
 function startChromium(profileDir) {
   const child = spawn(
     chromiumPath(),
@@ -107,6 +127,11 @@ function startChromium(profileDir) {
   });
 }
 
+/**
+ * @param {typeof import('lighthouse').default} lighthouse
+ * @param {number} port
+ * @param {string} url
+ */
 async function lighthouseFigures(lighthouse, port, url) {
   const scores = [];
   for (let i = 0; i < lighthouseRuns; i++) {
@@ -116,17 +141,20 @@ async function lighthouseFigures(lighthouse, port, url) {
       logLevel: 'error',
       onlyCategories: ['performance'],
     });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories } = result.lhr;
     // The paints as the unthrottled load showed them, from which the slow phone is simulated.
-    const [observed] = audits.metrics.details.items;
+    const [observed] = /** @type {ObservedPaints} */ (audits.metrics.details).items;
+    // A figure Lighthouse could not take prints as NaN.
+    const numeric = (/** @type {string} */ id) => audits[id].numericValue ?? NaN;
     scores.push({
-      score: Math.round(categories.performance.score * 100),
-      fcp: audits['first-contentful-paint'].numericValue,
-      lcp: audits['largest-contentful-paint'].numericValue,
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      fcp: numeric('first-contentful-paint'),
+      lcp: numeric('largest-contentful-paint'),
       observedFcp: observed.observedFirstContentfulPaint,
       observedLcp: observed.observedLargestContentfulPaint,
-      tbt: audits['total-blocking-time'].numericValue,
-      bytes: audits['total-byte-weight'].numericValue,
+      tbt: numeric('total-blocking-time'),
+      bytes: numeric('total-byte-weight'),
     });
   }
   // The run with the median score, so its figures belong together.
@@ -135,16 +163,17 @@ async function lighthouseFigures(lighthouse, port, url) {
 
 // Runs in the page from its first script: the first frame with any text, and the first frame
 // whose advertiser strip shows `firstAdvertiser`. Times are from the start of the navigation.
-const watchFrames = (advertiser) => {
+const watchFrames = (/** @type {string} */ advertiser) => {
+  /** @type {StartFigures} */
   const seen = {};
-  window.__startFigures = seen;
+  /** @type {BenchWindow} */ (window).__startFigures = seen;
   const step = () => {
     const body = document.body;
     if (body && seen.text === undefined && body.innerText.trim() !== '') {
       seen.text = performance.now();
     }
     const strip = document.querySelector('[data-testid="advertiser-carousel"]');
-    if (strip && seen.advertisers === undefined && strip.textContent.includes(advertiser)) {
+    if (strip && seen.advertisers === undefined && strip.textContent?.includes(advertiser)) {
       seen.advertisers = performance.now();
     }
     requestAnimationFrame(step);
@@ -152,8 +181,15 @@ const watchFrames = (advertiser) => {
   requestAnimationFrame(step);
 };
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {boolean} wantAdvertisers
+ */
 async function coldStarts(browser, url, wantAdvertisers) {
+  /** @type {number[]} */
   const text = [];
+  /** @type {number[]} */
   const advertisers = [];
   for (let i = 0; i < coldRuns; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -162,13 +198,16 @@ async function coldStarts(browser, url, wantAdvertisers) {
     await page.goto(url);
     await page.waitForFunction(
       (both) => {
-        const seen = window.__startFigures ?? {};
+        const seen = /** @type {BenchWindow} */ (window).__startFigures ?? {};
         return seen.text !== undefined && (!both || seen.advertisers !== undefined);
       },
       wantAdvertisers,
       { timeout: 30_000 },
     );
-    const seen = await page.evaluate(() => window.__startFigures);
+    // Both set, as waited for above.
+    const seen = /** @type {Required<StartFigures>} */ (
+      await page.evaluate(() => /** @type {BenchWindow} */ (window).__startFigures)
+    );
     text.push(seen.text);
     if (wantAdvertisers) advertisers.push(seen.advertisers);
     await context.close();
@@ -176,15 +215,17 @@ async function coldStarts(browser, url, wantAdvertisers) {
   return { text: median(text), advertisers: wantAdvertisers ? median(advertisers) : undefined };
 }
 
+/** @param {string} dir */
 function folderBytes(dir) {
   return filesUnder(dir, /./).reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
-const kb = (bytes) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const ms = (value) => `${Math.round(value).toLocaleString('en')} ms`;
-const s = (value) => `${(value / 1000).toFixed(2)} s`;
+const kb = (/** @type {number} */ bytes) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
+const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (/** @type {number} */ value) => `${Math.round(value).toLocaleString('en')} ms`;
+const s = (/** @type {number} */ value) => `${(value / 1000).toFixed(2)} s`;
 
+/** @param {(string | undefined)[][]} rows */
 function printTable(rows) {
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => (row[col] ?? '').length)));
   for (const row of rows) {
@@ -233,16 +274,20 @@ export async function run() {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking'],
     });
+    /** @type {{ text: number, advertisers: number }} */
     let appCold;
     let blankCold;
     try {
-      appCold = await coldStarts(browser, app.url, true);
+      // Asked for, so there.
+      appCold = /** @type {{ text: number, advertisers: number }} */ (
+        await coldStarts(browser, app.url, true)
+      );
       blankCold = await coldStarts(browser, blank.url, false);
     } finally {
       await browser.close();
     }
 
-    const ratio = (value) => `${(value / blankCold.text).toFixed(2)}×`;
+    const ratio = (/** @type {number} */ value) => `${(value / blankCold.text).toFixed(2)}×`;
     console.log(
       `Lighthouse ${require('lighthouse/package.json').version}, mobile profile with its simulated throttling, median score of ${lighthouseRuns}; ` +
         `cold starts in Chromium without throttling, median of ${coldRuns}`,

@@ -15,6 +15,7 @@ function contentServerHost() {
   return host;
 }
 
+/** @param {string} host */
 function releaseConfig(host) {
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
@@ -33,11 +34,16 @@ const debugConfig = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+/**
+ * @param {string} file
+ * @param {string} text
+ */
 function writeFile(file, text) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withContentServerCleartext(config) {
   const host = contentServerHost();
   config = withAndroidManifest(config, (mod) => {

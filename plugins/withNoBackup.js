@@ -18,6 +18,7 @@ const domains = [
   'device_sharedpref',
 ];
 
+/** @param {string} section */
 function excluded(section) {
   const rules = domains.map((domain) => `    <exclude domain="${domain}" />`).join('\n');
   return `  <${section}>\n${rules}\n  </${section}>`;
@@ -30,6 +31,7 @@ ${excluded('device-transfer')}
 </data-extraction-rules>
 `;
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withNoBackup(config) {
   config = withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);

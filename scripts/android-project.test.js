@@ -31,6 +31,10 @@ const launcher = `
       </intent-filter>
     </activity>`;
 
+/**
+ * @param {string} application
+ * @param {string} [extra]
+ */
 function manifest(application, extra = '') {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}
   <application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:networkSecurityConfig="@xml/network_security_config">${application}
@@ -86,10 +90,19 @@ const good = {
   },
 };
 
+/**
+ * @param {string} key `file` or `group.file` in the project
+ * @param {string} from
+ * @param {string} to
+ */
 function withChange(key, from, to) {
   const project = structuredClone(good);
   const [group, name] = key.split('.');
-  const texts = name ? project[group] : project;
+  // `group.file` walks into a group of files, `file` names one at the top.
+  /** @type {Record<string, any>} */
+  const files = project;
+  /** @type {Record<string, string>} */
+  const texts = name ? files[group] : files;
   const file = name ?? group;
   if (!texts[file].includes(from)) throw new Error(`${from} is not in ${key}`);
   texts[file] = texts[file].replace(from, to);

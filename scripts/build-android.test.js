@@ -8,6 +8,8 @@ const eas = require('../eas.json');
 // scripts/hermes-bundle.test.js.
 describe.each(['preview', 'production'])('the EAS %s build', (profile) => {
   it('bundles with tree shaking, as the export does', () => {
-    expect(eas.build[profile].env).toMatchObject(treeShaking);
+    expect(eas.build[/** @type {'preview' | 'production'} */ (profile)].env).toMatchObject(
+      treeShaking,
+    );
   });
 });

@@ -5,17 +5,25 @@ const path = require('node:path');
 const { appPages, appRoutes } = require('./build-web');
 const myapi = require('../src/api/myapi');
 
-/** The app's deep links, from its table of pages, with a value per parameter. */
+/**
+ * The app's deep links, from its table of pages, with a value per parameter.
+ * @returns {string[]}
+ */
 function appPaths() {
-  return appPages().map(({ path }) => '/' + path.replace(/:\w+/g, '3'));
+  return appPages().map(
+    (/** @type {{ path: string }} */ { path }) => '/' + path.replace(/:\w+/g, '3'),
+  );
 }
 
-/** Where the content client sends its requests, as paths on the page's origin. */
+/**
+ * Where the content client sends its requests, as paths on the page's origin.
+ * @returns {string[]}
+ */
 function contentPaths() {
-  const pathOf = (url) => new URL(url, 'http://club.example.org').pathname;
+  const pathOf = (/** @type {string} */ url) => new URL(url, 'http://club.example.org').pathname;
   const lists = Object.entries(myapi)
     .filter(([name]) => name.startsWith('url_'))
-    .map(([, url]) => pathOf(url()));
+    .map(([, url]) => pathOf(/** @type {() => string} */ (url)()));
   return [
     ...lists,
     pathOf(myapi.mediaUrl('logo_cafe.png')),

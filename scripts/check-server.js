@@ -578,7 +578,8 @@ async function main(argv) {
     return ok ? 0 : 1;
   }
   // The client reads its server from the build setting when it builds its first address.
-  process.env.EXPO_PUBLIC_CONTENT_SERVER = options.server;
+  // Given, as the command line was checked for HOST:PORT or --site.
+  process.env.EXPO_PUBLIC_CONTENT_SERVER = /** @type {string} */ (options.server);
   const app = requireApp();
   const lists = await checkLists(options, app);
   /** @type {Card | null} */

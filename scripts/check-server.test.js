@@ -16,16 +16,28 @@ const RUN_MS = 30_000;
 
 const LIST_PATHS = Object.values(require('../src/api/lists.json')).map((list) => list.path);
 
-const check = (args) => runNode(SCRIPT, args);
+/**
+ * @typedef {Awaited<ReturnType<typeof createDemoServer>>} DemoServer
+ * @typedef {{ path: string, ok: boolean, [figure: string]: any }} Row one list in --json's output
+ */
 
-/** The rows of a --json run; stdout must hold the JSON alone. */
+const check = (/** @type {string[]} */ args) => runNode(SCRIPT, args);
+
+/**
+ * The rows of a --json run; stdout must hold the JSON alone.
+ * @param {{ port: number }} server
+ * @param {string[]} args
+ */
 async function checkJson(server, ...args) {
   const run = await check([`127.0.0.1:${server.port}`, '--json', '--wait-ms', '100', ...args]);
-  return { ...run, rows: JSON.parse(run.stdout) };
+  /** @type {Row[]} */
+  const rows = JSON.parse(run.stdout);
+  return { ...run, rows };
 }
 
-const noStackTrace = (text) => expect(text).not.toMatch(/^\s+at /m);
+const noStackTrace = (/** @type {string} */ text) => expect(text).not.toMatch(/^\s+at /m);
 
+/** @type {DemoServer} */
 let server;
 
 beforeAll(async () => {
@@ -55,11 +67,12 @@ describe('against the demo server as it is', () => {
         expect(row.records).toBeGreaterThan(0);
         expect(typeof row.ms).toBe('number');
       }
-      const pub = rows.find((row) => row.path === '/pub/');
+      const pub = /** @type {Row} */ (rows.find((row) => row.path === '/pub/'));
       expect(pub.records).toBe(4);
       expect(pub.picture).toMatchObject({ ok: true, contentType: 'image/png' });
       expect(pub.picture.url).toBe(`http://127.0.0.1:${server.port}/media/${pub.picture.file}`);
-      expect(rows.find((row) => row.path === '/transport/').picture).toBeNull();
+      const transport = /** @type {Row} */ (rows.find((row) => row.path === '/transport/'));
+      expect(transport.picture).toBeNull();
       // Progress and the other checks go to stderr.
       expect(stderr).toMatch(/checking \/resto\/ \.\.\./);
       expect(stderr).toMatch(/Verdict: OK, all 15 lists are accepted by the app/);
@@ -216,7 +229,7 @@ describe('with failure overrides', () => {
             headers: request.headers,
           },
           (answer) => {
-            response.writeHead(answer.statusCode, answer.headers);
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
             answer.pipe(response);
           },
         );
@@ -236,9 +249,9 @@ describe('with failure overrides', () => {
         );
         socket.write(Buffer.from([0xff, 0x00]));
       });
-      await new Promise((resolve) => front.listen(0, '127.0.0.1', resolve));
+      await new Promise((resolve) => front.listen(0, '127.0.0.1', () => resolve(undefined)));
       try {
-        const { port } = front.address();
+        const { port } = /** @type {import('node:net').AddressInfo} */ (front.address());
         const { code, stdout, stderr } = await check([`127.0.0.1:${port}`, '--wait-ms', '5000']);
         expect(code).toBe(0);
         expect(stdout).toMatch(
@@ -279,6 +292,7 @@ describe('with failure overrides', () => {
 });
 
 describe('a server that is down', () => {
+  /** @type {number} */
   let port;
 
   beforeAll(async () => {
@@ -307,6 +321,7 @@ describe('a server that is down', () => {
     async () => {
       const { code, stdout } = await check([`127.0.0.1:${port}`, '--json']);
       expect(code).toBe(1);
+      /** @type {Row[]} */
       const rows = JSON.parse(stdout);
       expect(rows.map((row) => row.path)).toEqual(LIST_PATHS);
       for (const row of rows) {

@@ -19,9 +19,18 @@ const lists = require('../src/api/lists.json');
 const SCRIPT = path.join(__dirname, 'check-server.js');
 const RUN_MS = 60_000;
 
-const check = (args) => runNode(SCRIPT, args);
+/**
+ * @typedef {Awaited<ReturnType<typeof startNginx>>} Site
+ * @typedef {Awaited<ReturnType<typeof createDemoServer>>} DemoServer
+ */
 
-/** A web build's shape: the page naming its server, a hashed chunk, the service worker. */
+const check = (/** @type {string[]} */ args) => runNode(SCRIPT, args);
+
+/**
+ * A web build's shape: the page naming its server, a hashed chunk, the service worker.
+ * @param {string} dir
+ * @param {string} server
+ */
 function writeBuild(dir, server) {
   fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(
@@ -34,9 +43,13 @@ function writeBuild(dir, server) {
   writePolicy(dir, server);
 }
 
-/** Replaces `pattern` in whichever of the template's files holds it; fails when none does. */
+/**
+ * Replaces `pattern` in whichever of the template's files holds it; fails when none does.
+ * @param {RegExp} pattern
+ * @param {string} by
+ */
 function replacing(pattern, by) {
-  const edit = (name, text) => {
+  const edit = (/** @type {string} */ name, /** @type {string} */ text) => {
     if (!pattern.test(text)) return text;
     edit.found = true;
     return text.replace(pattern, by);
@@ -45,11 +58,17 @@ function replacing(pattern, by) {
   return edit;
 }
 
+/** @type {string} */
 let dir;
+/** @type {DemoServer} */
 let demo;
+/** @type {DemoServer} */
 let corsDemo;
+/** @type {DemoServer} */
 let brokenDemo;
+/** @type {string} */
 let brokenFile;
+/** @type {Record<string, Site>} */
 const sites = {};
 
 beforeAll(async () => {
@@ -67,6 +86,10 @@ beforeAll(async () => {
     fs.mkdirSync(path.join(dir, name));
     writeBuild(path.join(dir, name), server);
   }
+  /**
+   * @param {string} build
+   * @param {ReturnType<typeof replacing>} [edit]
+   */
   const start = async (build, edit) => {
     const site = await startNginx({
       webRoot: path.join(dir, build),
@@ -100,6 +123,7 @@ beforeAll(async () => {
     replacing(/\n\s*image_filter resize \$media_filter_width -;/, '\n    return 200 "cut";'),
   );
   // The server's own first News picture is broken; every other is sound.
+  /** @type {Record<string, string>[]} */
   const news = await new Promise((resolve, reject) => {
     http
       .get(`http://127.0.0.1:${demo.port}${lists.newss.path}`, (answer) => {
@@ -140,7 +164,7 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const faults = (stdout) =>
+const faults = (/** @type {string} */ stdout) =>
   stdout
     .split('\n')
     .filter((line) => line.startsWith('FAULT'))
@@ -236,7 +260,12 @@ describe('check-server --site', () => {
         /^FAULT +page +.*certificate.*give it, or the CA that signed it, with --ca FILE/m,
       );
       expect(untrusted.code).toBe(1);
-      const trusted = await check(['--site', sites.tls.url + '/', '--ca', sites.tls.tls.caFile]);
+      const trusted = await check([
+        '--site',
+        sites.tls.url + '/',
+        '--ca',
+        /** @type {{ caFile: string }} */ (sites.tls.tls).caFile,
+      ]);
       expect(faults(trusted.stdout)).toEqual([]);
       expect(trusted.code).toBe(0);
     },
@@ -250,7 +279,7 @@ describe('check-server --site', () => {
         const probe = require('node:net')
           .createServer()
           .listen(0, '127.0.0.1', () => {
-            const { port } = probe.address();
+            const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
             probe.close(() => resolve(port));
           });
       });

@@ -6,6 +6,7 @@ const path = require('node:path');
 
 const { contentSecurityPolicy, inlineScriptHashes, readPolicy, writePolicy } = require('./csp');
 
+/** @param {string} policy */
 function directives(policy) {
   return new Map(
     policy.split(';').map((part) => {
@@ -15,7 +16,8 @@ function directives(policy) {
   );
 }
 
-const sha256 = (text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+const sha256 = (/** @type {string} */ text) =>
+  `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
 describe('the hashes of inline scripts', () => {
   it('cover the exact text of each inline script and no loaded one', () => {

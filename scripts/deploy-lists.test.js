@@ -8,13 +8,23 @@ const { appPages } = require('./build-web');
 const deploy = path.join(__dirname, '..', 'deploy');
 
 /** A template as nginx reads it: its text with each `include` of a deploy/ file put in place. */
+/**
+ * @param {string} file
+ * @returns {string}
+ */
 function expanded(file) {
   const text = fs.readFileSync(path.join(deploy, file), 'utf8');
   // Files of the web build (`${WEB_ROOT}/...`) are not in deploy/.
-  return text.replace(/^\s*include ([\w.-]+);$/gm, (_, included) => expanded(included));
+  return text.replace(/^\s*include ([\w.-]+);$/gm, (_, /** @type {string} */ included) =>
+    expanded(included),
+  );
 }
 
 /** The patterns of the template's regular-expression locations that `uri` matches. */
+/**
+ * @param {string} config
+ * @param {string} uri
+ */
 function regexLocations(config, uri) {
   return [...config.matchAll(/^\s*location ~ (\S+) \{$/gm)]
     .map(([, pattern]) => pattern)
@@ -40,10 +50,11 @@ describe.each(templates)('%s', (template) => {
     expect(names?.sort()).toEqual(listPaths.map((list) => list.slice(1, -1)).sort());
   });
 
-  it.each(appPages().map(({ path: route }) => '/' + route.replace(/:\w+/g, '3')))(
-    'leaves the page %s to the app',
-    (route) => {
-      expect(regexLocations(config, route)).toEqual([]);
-    },
+  /** @type {string[]} */
+  const pages = appPages().map(
+    (/** @type {{ path: string }} */ { path: route }) => '/' + route.replace(/:\w+/g, '3'),
   );
+  it.each(pages)('leaves the page %s to the app', (route) => {
+    expect(regexLocations(config, route)).toEqual([]);
+  });
 });

@@ -50,7 +50,19 @@ if (!vm) {
   );
 }
 
+/**
+ * What the fake native side reports of a run (scripts/hermes-native.js), as these tests read it.
+ * @typedef {{ errors: { message: string }[], logs: { level: number, text: string }[],
+ *   firstFrame: { texts: string[] } | null, frames: { texts: string[] }[],
+ *   calls: { module: string, method: string, args: string[] }[], clockMs: number,
+ *   timersRun: number }} Report
+ * @typedef {{ status?: number, headers: import('node:http').IncomingHttpHeaders,
+ *   body: number[] }} Answer
+ */
+
+/** @type {string} */
 let dir;
+/** @type {{ hbc: string, js: string, sources: string[] }} */
 let bundle;
 
 // One export, as `npm run build:android` makes it (with source maps to read its modules), for
@@ -69,12 +81,12 @@ beforeAll(() => {
   );
   const bundles = path.join(out, '_expo/static/js/android');
   const names = fs.readdirSync(bundles);
-  const hbc = names.find((name) => name.endsWith('.hbc'));
+  const hbc = /** @type {string} */ (names.find((name) => name.endsWith('.hbc')));
   const map = JSON.parse(fs.readFileSync(path.join(bundles, `${hbc}.map`), 'utf8'));
   bundle = {
     hbc: path.join(bundles, hbc),
     js,
-    sources: map.sources.map((source) => source.replace(/\\/g, '/')),
+    sources: map.sources.map((/** @type {string} */ source) => source.replace(/\\/g, '/')),
   };
 }, 300_000);
 
@@ -108,11 +120,16 @@ describe('the Android bundle', () => {
   });
 });
 
-/** One GET as the fake hands it to the app: status, headers and the body's bytes. */
+/**
+ * One GET as the fake hands it to the app: status, headers and the body's bytes.
+ * @param {string} url
+ * @returns {Promise<Answer>}
+ */
 function get(url) {
   return new Promise((resolve, reject) => {
     http
       .get(url, (response) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
         response.on('end', () =>
@@ -127,7 +144,10 @@ function get(url) {
   });
 }
 
-/** What keeps the app from starting on the phone, from the fake's report; [] when it starts. */
+/**
+ * What keeps the app from starting on the phone, from the fake's report; [] when it starts.
+ * @param {Report | null} report
+ */
 function startProblems(report) {
   if (report === null) return ['the run printed no report'];
   const problems = report.errors.map((error) => `error: ${error.message}`);
@@ -147,8 +167,13 @@ function startProblems(report) {
 }
 
 describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skipped`})`, () => {
+  // Skipped when there is none.
+  const found = /** @type {string} */ (vm);
+  /** @type {Awaited<ReturnType<typeof createDemoServer>>} */
   let demo;
+  /** @type {Record<string, Answer>} */
   let answers;
+  /** @type {{ report: Report }} */
   let run;
 
   beforeAll(async () => {
@@ -158,7 +183,7 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
     for (const { path: listPath } of Object.values(lists)) {
       answers[listPath] = await get(`http://127.0.0.1:${demo.port}${listPath}`);
     }
-    run = runOnFake(vm, bundle.js, dir, { answers, runMs: 5000, marker: 'Home' });
+    run = runOnFake(found, bundle.js, dir, { answers, runMs: 5000, marker: 'Home' });
   }, 120_000);
 
   afterAll(async () => {
@@ -166,7 +191,7 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
   });
 
   it('evaluates the shipped .hbc up to its first call into the native side, and no further', () => {
-    const { status, stdout, stderr } = runVm(vm, bundle.hbc);
+    const { status, stdout, stderr } = runVm(found, bundle.hbc);
     const output = stdout + stderr;
     expect(status).not.toBe(0);
     expect(output.match(/^Uncaught .*/gm)).toEqual([
@@ -179,7 +204,7 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
   });
 
   it.each(homeTexts)("draws %s in Home's first frame", (text) => {
-    expect(run.report.firstFrame.texts).toContain(text);
+    expect(run.report.firstFrame?.texts).toContain(text);
   });
 
   it('prints the push channel lines, then connects it', () => {
@@ -201,10 +226,10 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
     );
     expect(asked.map((call) => call.args[0])).toContain('http://localhost:8000/pub/');
     const titles = JSON.parse(Buffer.from(answers['/pub/'].body).toString('utf8')).map(
-      (record) => record.titre,
+      (/** @type {{ titre: string }} */ record) => record.titre,
     );
     expect(titles.length).toBeGreaterThan(0);
-    const last = run.report.frames.at(-1).texts;
+    const last = run.report.frames.at(-1)?.texts;
     for (const title of titles) expect(last).toContain(title);
   });
 
@@ -227,7 +252,7 @@ describeOnVm(`on the Hermes VM (${vm ?? `none found in ${hermesVmPlaces()}: skip
       expect(modules.length - dropped.length).toBe(1);
       const broken = path.join(dir, 'broken.js');
       fs.writeFileSync(broken, dropped.join(''));
-      const { report } = runOnFake(vm, broken, dir, { answers, runMs: 5000, marker: 'Home' });
+      const { report } = runOnFake(found, broken, dir, { answers, runMs: 5000, marker: 'Home' });
       expect(startProblems(report)).toEqual(
         expect.arrayContaining([expect.stringMatching(/Requiring unknown module/)]),
       );

@@ -1047,15 +1047,18 @@
     },
   });
 
-  global.expo = {
-    modules: expoModuleTable,
-    EventEmitter,
-    NativeModule,
-    SharedObject,
-    SharedRef,
-    // An Expo view takes its props from its module's config; none is needed to draw the texts.
-    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
-  };
+  // The fake's classes stand in for Expo's by what the bundle calls on them, not by their declarations.
+  global.expo = /** @type {typeof global.expo} */ (
+    /** @type {unknown} */ ({
+      modules: expoModuleTable,
+      EventEmitter,
+      NativeModule,
+      SharedObject,
+      SharedRef,
+      // An Expo view takes its props from its module's config; none is needed to draw the texts.
+      getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+    })
+  );
 
   // ---- The bridge itself.
   const table = Object.entries(modules).map(([name, module]) => {

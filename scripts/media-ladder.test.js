@@ -10,11 +10,15 @@ const { cap, ladder, mediaWidthMap, rangePattern } = require('./media-ladder');
 const httpConf = fs.readFileSync(path.join(__dirname, '../deploy/http.conf'), 'utf8');
 
 /** The width nginx gives `w` by the map's rules: its regexes in order, else the default. */
+/**
+ * @param {string} map
+ * @param {string} w
+ */
 function mappedWidth(map, w) {
   for (const [, pattern, width] of map.matchAll(/^ {4}~(\S+) (\d+);$/gm)) {
     if (new RegExp(pattern).test(w)) return Number(width);
   }
-  return Number(/default (\d+);/.exec(map)[1]);
+  return Number(/** @type {RegExpExecArray} */ (/default (\d+);/.exec(map))[1]);
 }
 
 describe("nginx's picture widths", () => {

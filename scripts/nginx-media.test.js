@@ -16,8 +16,11 @@ const { cap, ladder } = require('./media-ladder');
 const { startNginx } = require('./nginx');
 const { makePhoto } = require('./photos');
 
+/** @type {string} */
 let dir;
+/** @type {Awaited<ReturnType<typeof createDemoServer>>} */
 let demo;
+/** @type {Awaited<ReturnType<typeof startNginx>>} */
 let nginx;
 
 beforeAll(async () => {
@@ -74,11 +77,17 @@ afterAll(async () => {
 
 beforeEach(() => demo.reset());
 
-// node:http, since the test environment's fetch is not Node's.
+/**
+ * node:http, since the test environment's fetch is not Node's.
+ * @param {string} pathAndQuery
+ * @returns {Promise<{ status?: number, type?: string, cache?: string | string[], body: Buffer,
+ *   size: ReturnType<typeof imageSize> }>}
+ */
 function get(pathAndQuery) {
   return new Promise((resolve, reject) => {
     http
       .get(nginx.url + pathAndQuery, (response) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
         response.on('end', () => {
@@ -101,9 +110,12 @@ function get(pathAndQuery) {
 // many times what a quiet one does, well past Jest's 5 s.
 const PICTURE_WORK_MS = 60_000;
 
-const mediaFile = (name) => fs.readFileSync(path.join(dir, 'media', name));
+const mediaFile = (/** @type {string} */ name) => fs.readFileSync(path.join(dir, 'media', name));
 
-/** ffprobe decodes the whole picture: a valid one gives its width. */
+/**
+ * ffprobe decodes the whole picture: a valid one gives its width.
+ * @param {Buffer} body
+ */
 function decodedWidth(body) {
   const file = path.join(dir, `probe-${process.hrtime.bigint()}`);
   fs.writeFileSync(file, body);
@@ -132,23 +144,25 @@ function decodedWidth(body) {
 }
 
 describe('the /media/ resizer of the template', () => {
-  it.each([
-    ['', cap],
-    // Each step: just past the step before it, between the two, the step itself.
-    ...ladder.flatMap((width, i) => {
-      const before = ladder[i - 1] ?? 0;
-      return [
-        [`?w=${before + 1}`, width],
-        [`?w=${Math.max(before + 1, width - 80)}`, width],
-        [`?w=${width}`, width],
-      ];
-    }),
-    [`?w=${ladder.at(-1) + 1}`, cap],
-    ['?w=99999', cap],
-    ['?w=0', cap],
-    ['?w=abc', cap],
-    [`?w=${ladder[0]}&x=1`, ladder[0]],
-  ])('photo.jpg%s comes %d wide, a JPEG the size of a phone picture', async (query, width) => {
+  it.each(
+    /** @type {[string, number][]} */ ([
+      ['', cap],
+      // Each step: just past the step before it, between the two, the step itself.
+      ...ladder.flatMap((width, i) => {
+        const before = ladder[i - 1] ?? 0;
+        return [
+          [`?w=${before + 1}`, width],
+          [`?w=${Math.max(before + 1, width - 80)}`, width],
+          [`?w=${width}`, width],
+        ];
+      }),
+      [`?w=${ladder[ladder.length - 1] + 1}`, cap],
+      ['?w=99999', cap],
+      ['?w=0', cap],
+      ['?w=abc', cap],
+      [`?w=${ladder[0]}&x=1`, ladder[0]],
+    ]),
+  )('photo.jpg%s comes %d wide, a JPEG the size of a phone picture', async (query, width) => {
     const answer = await get('/media/photo.jpg' + query);
     expect(answer.status).toBe(200);
     expect(answer.type).toBe('image/jpeg');

@@ -6,6 +6,7 @@ const path = require('node:path');
 const { frameFile, pageFile } = require('./page-files');
 
 describe('the file that answers an address', () => {
+  /** @type {string} */
   let dir;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'k42-pages-'));

@@ -5,10 +5,11 @@ const PHONES = { android: 'an Android', ios: 'an iOS' };
 
 /**
  * Throws when a phone bundle is built with EXPO_PUBLIC_CONTENT_SERVER=same-origin.
- * @param {string} platform
+ * @param {string | null} platform Metro's platform of the bundle (none for some of its requests)
+ * @param {string} [server]
  */
 function refuseSameOriginOnPhone(platform, server = process.env.EXPO_PUBLIC_CONTENT_SERVER) {
-  if (server !== SAME_ORIGIN || !Object.hasOwn(PHONES, platform)) return;
+  if (server !== SAME_ORIGIN || platform === null || !Object.hasOwn(PHONES, platform)) return;
   const phone = PHONES[/** @type {keyof typeof PHONES} */ (platform)];
   throw new Error(
     `EXPO_PUBLIC_CONTENT_SERVER=${SAME_ORIGIN} is for web builds only: ${phone} app has no ` +

@@ -13,10 +13,15 @@ const {
   redisPath,
 } = require('./programs');
 
+/** @type {string} */
 let dir;
 const saved = { ...process.env };
 
 /** An executable stand-in named `name` in the test's PATH folder. */
+/**
+ * @param {string} name
+ * @param {{ executable?: boolean }} [options]
+ */
 function program(name, { executable = true } = {}) {
   const file = path.join(dir, name);
   fs.writeFileSync(file, '#!/bin/sh\n', { mode: executable ? 0o755 : 0o644 });
@@ -96,6 +101,7 @@ describe("the cluster's programs", () => {
 
 describe('the Hermes VM', () => {
   // A repo whose folder has a `shared` beside it, as a clone next to ../shared.
+  /** @param {{ withVm: boolean }} options */
   function clone({ withVm }) {
     const repo = path.join(dir, 'repo');
     fs.mkdirSync(repo);

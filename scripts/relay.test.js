@@ -19,11 +19,17 @@ const RELAY = path.join(__dirname, '..', 'deploy', 'relay.js');
 const FAST = { firstMs: 100, maxMs: 400, jitter: 0.1, stableMs: 60_000 };
 
 // Relays, servers and nginx get 10 s to come round on a loaded machine.
+/**
+ * @template T
+ * @param {() => T | Promise<T>} check
+ * @param {string} what
+ */
 const until = (check, what) => support.until(check, what, { timeoutMs: 10_000, pollMs: 10 });
 
+/** @type {(() => unknown)[]} */
 const cleanups = [];
 afterEach(async () => {
-  while (cleanups.length) await cleanups.pop()();
+  for (let cleanup = cleanups.pop(); cleanup; cleanup = cleanups.pop()) await cleanup();
 });
 
 /**
@@ -36,15 +42,20 @@ async function startSocketServer(port = 0) {
     response.end();
   });
   const wss = new WebSocketServerAt(server);
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const address = `127.0.0.1:${server.address().port}`;
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
+  const { port: bound } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const address = `127.0.0.1:${bound}`;
   return {
     address,
-    port: server.address().port,
+    port: bound,
     connections: wss.connections,
     open: () => wss.connections.filter((c) => c.socket.readyState === WebSocket.OPEN),
+    /**
+     * @param {string | Buffer} frame
+     * @param {{ binary?: boolean }} [options]
+     */
     send(frame, options) {
-      for (const c of this.open()) c.socket.send(frame, options);
+      for (const c of this.open()) c.socket.send(frame, options ?? {});
     },
     async close() {
       for (const c of wss.connections) c.socket.terminate();
@@ -54,11 +65,19 @@ async function startSocketServer(port = 0) {
   };
 }
 
+/**
+ * @typedef {{ socket: WebSocket, request: http.IncomingMessage,
+ *   received: { data: WebSocket.RawData, isBinary: boolean }[], closeCode?: number }} Connection
+ */
+
 class WebSocketServerAt {
+  /** @param {http.Server} server */
   constructor(server) {
+    /** @type {Connection[]} */
     this.connections = [];
     this.server = new WebSocket.WebSocketServer({ server });
     this.server.on('connection', (socket, request) => {
+      /** @type {Connection} */
       const connection = { socket, request, received: [], closeCode: undefined };
       socket.on('message', (data, isBinary) => connection.received.push({ data, isBinary }));
       socket.on('close', (code) => (connection.closeCode = code));
@@ -67,7 +86,13 @@ class WebSocketServerAt {
   }
 }
 
-/** POSTs `body` to nginx's publisher from loopback; resolves with the status. */
+/**
+ * POSTs `body` to nginx's publisher from loopback; resolves with the status.
+ * @param {number} port
+ * @param {http.OutgoingHttpHeaders} headers
+ * @param {string | Buffer} body
+ * @returns {Promise<number | undefined>}
+ */
 function post(port, headers, body) {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -82,7 +107,12 @@ function post(port, headers, body) {
   });
 }
 
+/**
+ * @param {{ address: string }} content
+ * @param {{ address: string }} publisher
+ */
 function relayBetween(content, publisher, backoff = FAST) {
+  /** @type {string[]} */
   const lines = [];
   const relay = createRelay({
     contentServer: content.address,
@@ -171,6 +201,7 @@ describe('relay between a content server and a publisher on loopback', () => {
     await probe.close();
     const publisher = await startSocketServer();
     cleanups.push(publisher.close);
+    /** @type {string[]} */
     const lines = [];
     const relay = createRelay({
       contentServer: `127.0.0.1:${port}`,
@@ -185,7 +216,9 @@ describe('relay between a content server and a publisher on loopback', () => {
     );
     const waits = lines
       .filter((line) => line.includes('not reached'))
-      .map((line) => Number(/next try in ([\d.]+) s/.exec(line)[1]));
+      .map((line) =>
+        Number(/** @type {RegExpExecArray} */ (/next try in ([\d.]+) s/.exec(line))[1]),
+      );
     // 100 ms doubling, with its jitter, up to the cap of 400 ms.
     expect(waits.slice(0, 3)).toEqual([0.1, 0.2, 0.4]);
 
@@ -253,6 +286,7 @@ describe('back-off', () => {
 });
 
 describe('npm run relay', () => {
+  /** @param {string[]} args */
   function run(args) {
     const child = spawn(process.execPath, [RELAY, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -322,11 +356,14 @@ describe('through nginx and nchan, in front of the demo server', () => {
       await demo.close();
       fs.rmSync(webRoot, { recursive: true, force: true });
     });
-    await nginx.relay.waitFor(/content server .*: connected/);
-    await nginx.relay.waitFor(/nginx .*: connected/);
+    // Started beside nginx, as by default.
+    const relay = /** @type {NonNullable<typeof nginx.relay>} */ (nginx.relay);
+    await relay.waitFor(/content server .*: connected/);
+    await relay.waitFor(/nginx .*: connected/);
 
     const subscribe = async (query = '', headers = {}) => {
       const socket = new WebSocket(`ws://127.0.0.1:${nginx.port}/ws/${query}`, { headers });
+      /** @type {{ text: string, isBinary: boolean }[]} */
       const received = [];
       socket.on('message', (data, isBinary) => received.push({ text: data.toString(), isBinary }));
       await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
@@ -413,6 +450,7 @@ describe('several nginx hosts', () => {
     await down.close();
     const up = await startSocketServer();
     cleanups.push(content.close);
+    /** @type {string[]} */
     const lines = [];
     const relay = createRelay({
       contentServer: content.address,

@@ -11,6 +11,7 @@ const path = require('node:path');
 const { spawn } = require('node:child_process');
 
 const ROOT = path.join(__dirname, '..');
+/** @type {string} */
 let stubDir;
 
 beforeAll(() => {
@@ -32,6 +33,10 @@ fetch('http://' + server.replace(/^localhost/, '127.0.0.1') + '/pub/')
 
 afterAll(() => fs.rmSync(stubDir, { recursive: true, force: true }));
 
+/**
+ * @param {Record<string, string>} env
+ * @param {string[]} [args]
+ */
 function start(env, args = []) {
   return new Promise((resolve, reject) => {
     const child = spawn('bash', ['scripts/start.sh', ...args], {
@@ -57,6 +62,10 @@ function start(env, args = []) {
 }
 
 /** Holds `port` (0: a free one) on 127.0.0.1; null when something else already does. */
+/**
+ * @param {number} port
+ * @returns {Promise<net.Server | null>}
+ */
 function hold(port) {
   return new Promise((resolve) => {
     const server = net.createServer();
@@ -66,8 +75,8 @@ function hold(port) {
 }
 
 const freePort = async () => {
-  const server = await hold(0);
-  const { port } = server.address();
+  const server = /** @type {net.Server} */ (await hold(0));
+  const { port } = /** @type {net.AddressInfo} */ (server.address());
   await new Promise((resolve) => server.close(resolve));
   return port;
 };
@@ -85,9 +94,9 @@ describe('npm start', () => {
   }, 30_000);
 
   it('stops with a message when DEMO_PORT is taken, before Expo starts', async () => {
-    const taken = await hold(0);
+    const taken = /** @type {net.Server} */ (await hold(0));
     try {
-      const port = taken.address().port;
+      const port = /** @type {net.AddressInfo} */ (taken.address()).port;
       const { code, stderr, expo } = await start({ DEMO_PORT: String(port) });
       expect(stderr).toContain(`npm start: port ${port} on 127.0.0.1 is taken (DEMO_PORT=${port})`);
       expect(expo).toBeNull();
@@ -107,7 +116,11 @@ describe('npm start', () => {
           stdout,
         );
       expect(moved).not.toBeNull();
-      expect(expo).toEqual({ args: ['expo', 'start'], server: `localhost:${moved[1]}`, listed: 4 });
+      expect(expo).toEqual({
+        args: ['expo', 'start'],
+        server: `localhost:${moved?.[1]}`,
+        listed: 4,
+      });
       expect(code).toBe(0);
     } finally {
       if (held) await new Promise((resolve) => held.close(resolve));

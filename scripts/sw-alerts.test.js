@@ -4,14 +4,29 @@
 
 const { afterEach, describe, expect, it, jest } = require('@jest/globals');
 
+/**
+ * @typedef {{ focused: boolean, posted: unknown[], focusCount: number,
+ *   postMessage: (message: unknown) => unknown, focus: () => Promise<unknown> }} FakeWindow
+ * @typedef {{ notification: { tag: string, close: () => void },
+ *   waitUntil: (promise: Promise<unknown>) => void }} ClickEvent
+ * @typedef {Record<string, (event: ClickEvent) => void>} Listeners
+ */
+
+// The worker's global scope, played by the test's.
+const scope = /** @type {{ self?: unknown }} */ (global);
+
+/** @param {FakeWindow[]} windows */
 function loadWorker(windows) {
+  /** @type {Listeners} */
   const listeners = {};
+  /** @type {string[]} */
   const opened = [];
-  global.self = {
-    addEventListener: (type, listener) => (listeners[type] = listener),
+  scope.self = {
+    addEventListener: (/** @type {string} */ type, /** @type {Listeners[string]} */ listener) =>
+      (listeners[type] = listener),
     clients: {
       matchAll: async () => windows,
-      openWindow: async (url) => opened.push(url),
+      openWindow: async (/** @type {string} */ url) => opened.push(url),
     },
   };
   jest.isolateModules(() => require('./sw-alerts'));
@@ -19,14 +34,24 @@ function loadWorker(windows) {
 }
 
 function fakeWindow(focused = false) {
-  const window = { focused, posted: [], focusCount: 0 };
-  window.postMessage = (message) => window.posted.push(message);
-  window.focus = async () => (window.focusCount += 1);
+  /** @type {FakeWindow} */
+  const window = {
+    focused,
+    posted: [],
+    focusCount: 0,
+    postMessage: (message) => window.posted.push(message),
+    focus: async () => (window.focusCount += 1),
+  };
   return window;
 }
 
+/**
+ * @param {Listeners} listeners
+ * @param {string} tag
+ */
 function click(listeners, tag) {
   let closed = false;
+  /** @type {Promise<unknown>} */
   let work = Promise.resolve();
   listeners.notificationclick({
     notification: { tag, close: () => (closed = true) },
@@ -35,7 +60,9 @@ function click(listeners, tag) {
   return work.then(() => closed);
 }
 
-afterEach(() => delete global.self);
+afterEach(() => {
+  delete scope.self;
+});
 
 describe('a click on an alert notification', () => {
   it('brings up the open window, the focused one first, and tells it to show the alerts', async () => {
