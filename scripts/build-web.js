@@ -100,7 +100,7 @@ if ('serviceWorker' in navigator) {
 /** The app's pages (src/pages.ts), by name, with their deep links. */
 function appPages() {
   registerTs();
-  const { pageNames, pages } = require(path.join(root, 'src', 'pages.ts'));
+  const { pageNames, pages } = require(path.join(root, 'src', 'navigation', 'pages.ts'));
   return pageNames.map((name) => ({ name, ...pages[name] }));
 }
 
@@ -118,7 +118,7 @@ function routesPattern(paths) {
 /** The content server the build is made for, as the app reads it from its settings. */
 function builtServer() {
   registerTs();
-  return require(path.join(root, 'src', 'settings.ts')).contentServer;
+  return require(path.join(root, 'src', 'app', 'settings.ts')).contentServer;
 }
 
 function editIndexHtml(dir, server) {
