@@ -1,6 +1,14 @@
-# What the picture scripts share (server/make-media.sh, src/assets/make-assets.sh); sourced.
-# Each sets PNG_QUALITY (pngquant's range), CROWD (row spacing, shoulder and head radius, skin)
-# and CROWD_COLOURS, the shirts its crowds wear.
+# What the picture scripts share (server/make-media.sh, src/assets/make-assets.sh), sourced: the
+# type, the club colours, PNG shrinking and crowds. Each script sets PNG_QUALITY (pngquant's range),
+# CROWD (row spacing, shoulder and head radius, skin) and CROWD_COLOURS, the shirts its crowds wear.
+
+BOLD=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
+RANDOM=42 # same crowds on every run
+
+# The club colours.
+GREEN='#0a7d3e'
+DARK='#064d27'
+GOLD='#e0a526'
 
 small_png() { # file: shrink a drawn PNG, keeping its alpha
   if command -v pngquant >/dev/null; then

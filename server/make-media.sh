@@ -10,13 +10,6 @@ TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
 mkdir -p "$OUT"
 
-BOLD=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
-REG=$(fc-match -f '%{file}' 'DejaVu Sans')
-RANDOM=42 # same crowds on every run
-
-GREEN='#0a7d3e'
-DARK='#064d27'
-GOLD='#e0a526'
 # shellcheck source=../scripts/drawing.sh
 source ../scripts/drawing.sh
 PNG_QUALITY=60-90

@@ -7,13 +7,6 @@ cd "$(dirname "$0")"
 TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
 
-BOLD=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
-REG=$(fc-match -f '%{file}' 'DejaVu Sans')
-RANDOM=42 # same crowds on every run
-
-GREEN='#0a7d3e'
-DARK='#064d27'
-GOLD='#e0a526'
 INK='#151515'
 # shellcheck source=../../scripts/drawing.sh
 source ../../scripts/drawing.sh
