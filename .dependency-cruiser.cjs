@@ -2,7 +2,7 @@
 // knip's part (knip.json): this tool sees modules, not the names they export.
 
 // The views: the .tsx files of the source root, and the tables that load them.
-const views = '^src/([^/]+[.]tsx|views[.]ts|pages[.]ts)$';
+const views = '^src/([^/]+[.]tsx|navigation/(views|pages)[.]ts)$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -40,9 +40,18 @@ module.exports = {
       name: 'layers-import-no-view',
       severity: 'error',
       comment:
-        'The client, the platform layers and the shared widgets serve the views, never the reverse.',
-      from: { path: '^src/(api|platform|mywidget)/' },
+        'The client, the platform layers, the shared widgets and the state, style and texts they ' +
+        'read serve the views, never the reverse.',
+      from: { path: '^src/(api|platform|mywidget|state|style|content)/' },
       to: { path: views },
+    },
+    {
+      name: 'routes-import-nothing-of-the-app',
+      severity: 'error',
+      comment:
+        'The pages, the navigation helpers and the views all name the routes: a route type that imports any of them closes a circle.',
+      from: { path: '^src/navigation/routes[.]ts$' },
+      to: { path: '^src/' },
     },
   ],
   options: {

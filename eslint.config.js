@@ -33,7 +33,7 @@ module.exports = defineConfig([
   },
   {
     // The start evaluates the app's modules in steps, each when its turn comes.
-    files: ['src/start.ts'],
+    files: ['src/app/start.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -268,22 +268,8 @@ async function fanOut(label, url, demo, subscribed, count = CLIENTS) {
       'every client subscribed',
       60_000,
     );
-    const serverSockets = await demo.wsClients();
-    const text = JSON.stringify({ content: `But ! (${label}, ${Date.now()})` });
-    const delays = (await clients.deliver(text, () => demo.push(JSON.parse(text)))).sort(
-      (a, b) => a - b,
-    );
-    return {
-      label,
-      clients: count,
-      open: clients.open,
-      processes: clients.processes,
-      received: delays.length,
-      medianMs: percentile(delays, 50),
-      p99Ms: percentile(delays, 99),
-      maxMs: delays.at(-1) ?? NaN,
-      serverSockets,
-    };
+    const { label: _, open, ...delivery } = await deliverOne(label, clients, demo);
+    return { label, clients: count, open, processes: clients.processes, ...delivery };
   } finally {
     await clients.close();
   }
@@ -602,9 +588,8 @@ async function deliverOne(label, clients, demo) {
  * @param {ReturnType<typeof import('../scripts/cluster.js').openSupporters>} crowd
  * @param {Demo} demo
  * @param {() => Promise<unknown>} fault
- * @param {() => Promise<unknown>} recovered
  */
-async function measureFault(label, crowd, demo, fault, recovered) {
+async function measureFault(label, crowd, demo, fault) {
   /** @type {{ text: string, at: number }[]} */
   const pushed = [];
   let isPinging = true;
@@ -618,7 +603,6 @@ async function measureFault(label, crowd, demo, fault, recovered) {
   })();
   await new Promise((resolve) => setTimeout(resolve, 1000));
   await fault();
-  await recovered();
   await until(() => crowd.open() === crowd.supporters.length, 'every supporter back', 60_000);
   // Two seconds of alerts after everyone is back, so the last complete one is seen.
   await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -727,63 +711,35 @@ async function runCluster({ hosts, clients: total }) {
       /** @type {Host | undefined} */
       let halted;
       faults.push(
-        await measureFault(
-          "a host stopped (not the relay's)",
-          crowd,
-          demo,
-          async () => {
-            halted = spare();
-            await halted.halt();
-          },
-          async () => {},
-        ),
+        await measureFault("a host stopped (not the relay's)", crowd, demo, async () => {
+          halted = spare();
+          await halted.halt();
+        }),
       );
       // Set by the fault.
       await /** @type {Host} */ (halted).resume();
       faults.push(
-        await measureFault(
-          'Redis restarted',
-          crowd,
-          demo,
-          () => cluster.redis.restart(),
-          async () => {},
-        ),
+        await measureFault('Redis restarted', crowd, demo, () => cluster.redis.restart()),
       );
       faults.push(
-        await measureFault(
-          'the relay restarted',
-          crowd,
-          demo,
-          async () => {
-            await cluster.relay.stop();
-            cluster.relay.start();
-          },
-          async () => {},
-        ),
+        await measureFault('the relay restarted', crowd, demo, async () => {
+          await cluster.relay.stop();
+          cluster.relay.start();
+        }),
       );
       faults.push(
-        await measureFault(
-          "the relay's host stopped",
-          crowd,
-          demo,
-          async () => {
-            halted = lastHost();
-            const from = cluster.relay.log().length;
-            await halted.halt();
-            await cluster.relay.waitFor(/nginx \S+: connected/, from);
-          },
-          async () => {},
-        ),
+        await measureFault("the relay's host stopped", crowd, demo, async () => {
+          halted = lastHost();
+          const from = cluster.relay.log().length;
+          await halted.halt();
+          await cluster.relay.waitFor(/nginx \S+: connected/, from);
+        }),
       );
       // Set by the fault.
       await /** @type {Host} */ (halted).resume();
       faults.push(
-        await measureFault(
-          "the relay's host reloaded (nginx -s reload)",
-          crowd,
-          demo,
-          async () => lastHost().reload(),
-          async () => {},
+        await measureFault("the relay's host reloaded (nginx -s reload)", crowd, demo, async () =>
+          lastHost().reload(),
         ),
       );
       figures.faults = faults;

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pageFiles from '../scripts/page-files.js';
+import { webTypes } from '../server/content-types.js';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,15 +86,6 @@ export function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** @type {Record<string, string>} */
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-};
-
 /**
  * Serves an exported web build on a free port; a deep link gets its page, unknown paths Home.
  * @param {string} dir
@@ -104,7 +96,7 @@ export function serveStatic(dir) {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const target = pageFiles.pageFile(resolve(dir), path);
     const ext = target.slice(target.lastIndexOf('.'));
-    response.writeHead(200, { 'Content-Type': types[ext] ?? 'application/octet-stream' });
+    response.writeHead(200, { 'Content-Type': webTypes[ext] ?? 'application/octet-stream' });
     createReadStream(target).pipe(response);
   });
   return new Promise((done) =>

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../scripts/programs.js';
+import { webTypes } from '../server/content-types.js';
 
 import { blankProject } from './startup.mjs';
 import { buildAndroid, buildWeb, exportBundle, filesUnder, median, root } from './shared.mjs';
@@ -30,19 +31,6 @@ const firstAdvertiser = 'Boulangerie Ben Salah';
  * @typedef {{ type: 'debugdata', items: { observedFirstContentfulPaint: number,
  *   observedLargestContentfulPaint: number }[] }} ObservedPaints the metrics audit's details
  */
-
-/** @type {Record<string, string>} */
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
 const compressible = new Set(['.html', '.js', '.json', '.ttf', '.wasm', '.ico', '.webmanifest']);
 
 /**
@@ -71,7 +59,7 @@ function serveProduction(dir) {
       cache.set(`${target}|${zipped}`, body);
     }
     response.writeHead(200, {
-      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Content-Type': webTypes[ext] ?? 'application/octet-stream',
       'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
       ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
       'Content-Length': body.length,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { isUpright } from '../src/windowLayout';
+import { isUpright } from '../src/style/windowLayout';
 import { bottomTab, expect, waitForLiveApp } from './fixtures';
 
 export type Size = { readonly width: number; readonly height: number };

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { barAnimationMs, bannerMs } from '../src/mywidget/timings';
 import { pagingDuration } from '../src/platform/carousel/paging';
-import { carouselIntervalMs } from '../src/settings';
+import { carouselIntervalMs } from '../src/app/settings';
 import { expect } from './fixtures';
 
 // The app's own timers are run on Playwright's clock, so a test neither waits them out nor races

@@ -111,10 +111,10 @@ if ('serviceWorker' in navigator) {
 }
 </script>`;
 
-/** The app's pages (src/pages.ts), by name, with their deep links. */
+/** The app's pages (src/navigation/pages.ts), by name, with their deep links. */
 function appPages() {
-  /** @type {typeof import('../src/pages')} */
-  const { pageNames, pages } = require(path.join(root, 'src', 'pages.ts'));
+  /** @type {typeof import('../src/navigation/pages')} */
+  const { pageNames, pages } = require(path.join(root, 'src', 'navigation', 'pages.ts'));
   return pageNames.map((name) => ({ name, ...pages[name] }));
 }
 
@@ -139,8 +139,8 @@ function routesPattern(paths) {
  * @returns {string}
  */
 function builtServer() {
-  /** @type {typeof import('../src/settings')} */
-  const settings = require(path.join(root, 'src', 'settings.ts'));
+  /** @type {typeof import('../src/app/settings')} */
+  const settings = require(path.join(root, 'src', 'app', 'settings.ts'));
   return settings.contentServer;
 }
 

@@ -7,7 +7,7 @@ module.exports = {
   reactNative: require('react-native'),
   navigation: require('@react-navigation/native'),
   main: require('../src/main'),
-  windowLayout: require('../src/windowLayout'),
-  fonts: require('../src/fonts'),
+  windowLayout: require('../src/style/windowLayout'),
+  fonts: require('../src/style/fonts'),
   platformFonts: require('../src/platform/fonts'),
 };

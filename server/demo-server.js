@@ -9,6 +9,7 @@ const http = require('node:http');
 const path = require('node:path');
 const { WebSocketServer } = require('ws');
 
+const { pictureTypes } = require('./content-types');
 const { MODES, applyOverride, createOverrides, delayOf, jsonAnswer } = require('./overrides');
 const { createRequestLog } = require('./requests');
 
@@ -32,15 +33,6 @@ const ENDPOINTS = Object.fromEntries(
   Object.entries(require('../src/api/lists.json')).map(([name, list]) => [list.path, name]),
 );
 const CARD_PREFIX = '/abonultra/';
-
-/** @type {Record<string, string | undefined>} */
-const MEDIA_TYPES = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
 
 const KNOWN_PATHS = new Set([...Object.keys(ENDPOINTS), '/ws/']);
 
@@ -74,7 +66,7 @@ function loadMedia(mediaDir) {
   for (const dir of [MEDIA_DIR, mediaDir]) {
     if (!dir || !fs.existsSync(dir)) continue;
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const type = MEDIA_TYPES[path.extname(entry.name).toLowerCase()];
+      const type = pictureTypes[path.extname(entry.name).toLowerCase()];
       if (entry.isFile() && type) files.set(entry.name, { type, file: path.join(dir, entry.name) });
     }
   }

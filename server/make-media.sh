@@ -10,22 +10,11 @@ TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
 mkdir -p "$OUT"
 
-BOLD=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
-REG=$(fc-match -f '%{file}' 'DejaVu Sans')
-RANDOM=42 # same crowds on every run
-
-GREEN='#0a7d3e'
-DARK='#064d27'
-GOLD='#e0a526'
+# shellcheck source=../scripts/drawing.sh
+source ../scripts/drawing.sh
+PNG_QUALITY=60-90
 
 jpg() { local out=$1; shift; convert "$@" -strip -sampling-factor 4:2:0 -interlace none -quality 72 "$out"; }
-small_png() { # file: shrink a drawn PNG, keeping its alpha
-  if command -v pngquant >/dev/null; then
-    pngquant --force --skip-if-larger --strip --quality 60-90 --output "$1" -- "$1" || true
-  else
-    mogrify -strip -define png:compression-level=9 "$1"
-  fi
-}
 
 # A shield with vertical stripes of two colours, a dark rim and initials.
 SHIELD='M 14,8 L 114,8 L 114,58 C 114,96 90,112 64,122 C 38,112 14,96 14,58 Z'
@@ -162,17 +151,8 @@ player() { # file number background
 }
 
 # Rows of supporters: small heads and shoulders in club colours.
-crowd_draw() { # width top bottom -> draw primitives
-  local w=$1 top=$2 bottom=$3 y x c s=''
-  local colours=("$GREEN" white "$DARK" '#f1f1f1' "$GREEN" '#c43b2f' white)
-  for ((y = top; y < bottom; y += 16)); do
-    for ((x = (y / 16 % 2) * 8; x < w; x += 16)); do
-      c=${colours[$((RANDOM % ${#colours[@]}))]}
-      s+="fill $c circle $x,$y $((x + 5)),$y fill #e0b48a circle $x,$((y - 8)) $((x + 3)),$((y - 8)) "
-    done
-  done
-  echo "$s"
-}
+CROWD=(16 5 3 '#e0b48a')
+CROWD_COLOURS=("$GREEN" white "$DARK" '#f1f1f1' "$GREEN" '#c43b2f' white)
 
 news() { # file colour1 colour2 word scene
   local f=$1 c1=$2 c2=$3 word=$4 scene=$5

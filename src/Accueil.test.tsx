@@ -6,9 +6,9 @@ import { Profiler } from 'react';
 import { Accueil } from './Accueil';
 import { xxxxx } from './api/bd';
 import { fetchpub } from './api/myapi';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
 import type { PagingCarouselProps } from './platform/carousel/types';
-import { prefetch } from './useRequest';
+import { prefetch } from './state/useRequest';
 
 // The content client is the view's boundary here; the browser tests run it against the server.
 jest.mock('./api/myapi', () => ({ ...jest.requireActual('./api/myapi'), fetchpub: jest.fn() }));

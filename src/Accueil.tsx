@@ -9,12 +9,12 @@ import { fetchpub, mediaUrl } from './api/myapi';
 import { black, white } from './color';
 import { Icon, type IconName } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
-import { handOver } from './navigation';
-import type { RootStackParamList } from './routes';
+import { handOver } from './navigation/handOver';
+import type { RootStackParamList } from './navigation/routes';
 import { Carousel } from './platform/carousel';
-import { carouselIntervalMs } from './settings';
-import { useRequest } from './useRequest';
-import { isUpright } from './windowLayout';
+import { carouselIntervalMs } from './app/settings';
+import { useRequest } from './state/useRequest';
+import { isUpright } from './style/windowLayout';
 
 const pubTitle = 'Espace Publicitaire';
 const pubDetail =
@@ -96,7 +96,7 @@ const tiles: readonly { picture: ImageSource; title: string; subtitle: string; p
 
 /**
  * Home's request for the advertisers. The start asks with this same function at "/"
- * (src/start.ts), so the first Home takes that answer instead of asking again.
+ * (src/app/start.ts), so the first Home takes that answer instead of asking again.
  */
 const printOrderMessage = fetchpub;
 

@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { classement, match } from './api/bd';
 import { fetchclassement, fetchmatchs, mediaUrl } from './api/myapi';
 import { black, white } from './color';
-import { poppins } from './fonts';
+import { poppins } from './style/fonts';
 import { elevation } from './mywidget/elevation';
 import { Icon } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { PageTabs } from './mywidget/PageTabs';
 import { RequestList } from './mywidget/RequestList';
-import { useRequest, type RequestState } from './useRequest';
+import { useRequest, type RequestState } from './state/useRequest';
 
 type Fixtures = readonly match[];
 type Standings = readonly classement[];

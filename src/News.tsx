@@ -8,7 +8,7 @@ import { elevation } from './mywidget/elevation';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { TabHeader } from './mywidget/TabHeader';
-import { useRequest, type RequestState } from './useRequest';
+import { useRequest, type RequestState } from './state/useRequest';
 
 /** The fourth tab: the club news, asked for once when the tab opens. */
 export function News() {

@@ -1,4 +1,4 @@
-import { receiveAlert } from './alerts';
+import { receiveAlert } from './state/alerts';
 import { GlobalData } from './GlobalData';
 
 // A server that is down must not be hammered: the waits between attempts

@@ -11,9 +11,9 @@ import { IconButton } from './mywidget/IconButton';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { TabHeader } from './mywidget/TabHeader';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
 import { launcher } from './platform/launcher';
-import { useRequest } from './useRequest';
+import { useRequest } from './state/useRequest';
 
 /** The fifth tab: the club shop as a two-column grid, and the way into the sponsors' marketplace. */
 export function Store() {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { HeaderBar } from './mywidget/HeaderBar';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from './navigation/routes';
 import { webAddress } from './platform/launcher/addresses';
 
 /** The in-app web view: JavaScript on, DOM storage off, no extra request headers. */

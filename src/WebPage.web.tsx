@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HeaderBar } from './mywidget/HeaderBar';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from './navigation/routes';
 import { webAddress } from './platform/launcher/addresses';
 
 /**

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { markAlertsRead, useAlerts, type Alert } from './alerts';
+import { markAlertsRead, useAlerts, type Alert } from './state/alerts';
 import { black, orange, white } from './color';
-import { poppins } from './fonts';
+import { poppins } from './style/fonts';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { notifier } from './platform/notifier';
 import type { NotifyPermission } from './platform/notifier/types';

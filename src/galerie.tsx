@@ -5,8 +5,8 @@ import { fetchalbome } from './api/myapi';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Picture } from './mywidget/Picture';
 import { Masonry, type MasonryLayout } from './platform/masonry';
-import { galleryPlaceholder } from './settings';
-import { useRequest } from './useRequest';
+import { galleryPlaceholder } from './app/settings';
+import { useRequest } from './state/useRequest';
 
 const wallLayout: MasonryLayout = {
   columns: 2,

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clubText, founderText, honoursText } from './introTexts';
+import { clubText, founderText, honoursText } from './content/introTexts';
 import { Icon } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { scrollRegion } from './mywidget/scrollRegion';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
 import type { PagerHandle } from './platform/pager';
-import { isUpright } from './windowLayout';
+import { isUpright } from './style/windowLayout';
 
 const Pager = lazy(() => import('./platform/motion').then((module) => ({ default: module.Pager })));
 

@@ -7,7 +7,7 @@ import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
-import { useRequest } from './useRequest';
+import { useRequest } from './state/useRequest';
 
 const hawk = require('./assets/hawk.png');
 

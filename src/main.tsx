@@ -16,25 +16,25 @@ import {
 } from 'react-native-safe-area-context';
 
 import { Accueil } from './Accueil';
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from './app/ErrorBoundary';
 import { NotificationController } from './NotificationController';
-import { poppinsFonts } from './fonts';
+import { poppinsFonts } from './style/fonts';
 import { AlertBanner } from './mywidget/AlertBanner';
 import { BottomBar, type BarTab } from './mywidget/BottomBar';
 import { lazyView, preloadView } from './mywidget/lazyView';
 import { useFontGate } from './platform/fonts';
 import { GestureRoot } from './platform/gestureRoot';
-import { navigationRef, openAlertes } from './navigationRef';
-import { pageNames, pagePaths, pages, type Page } from './pages';
-import type { PageName, RootStackParamList } from './routes';
-import { isUpright } from './windowLayout';
+import { navigationRef, openAlertes } from './navigation/navigationRef';
+import { pageNames, pagePaths, pages, type Page } from './navigation/pages';
+import type { PageName, RootStackParamList } from './navigation/routes';
+import { isUpright } from './style/windowLayout';
 
 // Only the Home tab is in the start-up bundle; the other tabs' views load with the first page
-// after Home (see pages.ts).
-const Matches = lazyView(() => import('./views').then((m) => m.Matches));
-const TV = lazyView(() => import('./views').then((m) => m.TV));
-const News = lazyView(() => import('./views').then((m) => m.News));
-const Store = lazyView(() => import('./views').then((m) => m.Store));
+// after Home (see navigation/pages.ts).
+const Matches = lazyView(() => import('./navigation/views').then((m) => m.Matches));
+const TV = lazyView(() => import('./navigation/views').then((m) => m.TV));
+const News = lazyView(() => import('./navigation/views').then((m) => m.News));
+const Store = lazyView(() => import('./navigation/views').then((m) => m.Store));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,14 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from './color';
-import { poppins } from './fonts';
+import { poppins } from './style/fonts';
 import { elevation } from './mywidget/elevation';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Icon } from './mywidget/Icon';
 import { Picture } from './mywidget/Picture';
 import { SectionHeading } from './mywidget/SectionHeader';
 import { launcher } from './platform/launcher';
-import { proPageUrl } from './settings';
+import { proPageUrl } from './app/settings';
 
 const booster = require('./assets/booster.png');
 const proPicture = require('./assets/pro.png');

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { xxxxx } from './api/bd';
 import { fetchauto, fetchplace, fetchresto, fetchvetement, mediaUrl } from './api/myapi';
 import { black, white } from './color';
-import { poppins } from './fonts';
+import { poppins } from './style/fonts';
 import { ActionButtons } from './mywidget/ActionButtons';
 import { Icon, type IconName } from './mywidget/Icon';
 import { PageTabs } from './mywidget/PageTabs';
@@ -12,7 +12,7 @@ import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
 import { launcher } from './platform/launcher';
-import { useRequest, type RequestState } from './useRequest';
+import { useRequest, type RequestState } from './state/useRequest';
 
 const logo = require('./assets/logo.png');
 const noPicture = require('./assets/no.png');

@@ -11,7 +11,7 @@ import { Picture } from './mywidget/Picture';
 import { RequestList } from './mywidget/RequestList';
 import { SectionHeader } from './mywidget/SectionHeader';
 import { launcher } from './platform/launcher';
-import { useRequest, type RequestState } from './useRequest';
+import { useRequest, type RequestState } from './state/useRequest';
 import { ActionButtons } from './mywidget/ActionButtons';
 
 const suppPicture = require('./assets/supp.png');

@@ -14,7 +14,7 @@ import {
 import { validCard, type abon_ultras } from './api/bd';
 import { fetchabon_ultra } from './api/myapi';
 import { black, white } from './color';
-import { poppins } from './fonts';
+import { poppins } from './style/fonts';
 import { HeaderBar } from './mywidget/HeaderBar';
 import { Picture } from './mywidget/Picture';
 import { CardQrCode } from './mywidget/CardQrCode';
@@ -27,8 +27,8 @@ import {
   useScanner,
   type ScanOptions,
 } from './platform/scanner';
-import { useRequest } from './useRequest';
-import { isUpright } from './windowLayout';
+import { useRequest } from './state/useRequest';
+import { isUpright } from './style/windowLayout';
 
 const ultraPicture = require('./assets/ultra.png');
 const lowerPicture = require('./assets/slide4.jpg');

@@ -18,8 +18,8 @@ import { Picture } from './mywidget/Picture';
 import { RequestView } from './mywidget/RequestView';
 import { createPlayerController, YoutubePlayer } from './platform/player';
 import type { PlayerController } from './platform/player/types';
-import { useRequest } from './useRequest';
-import { isUpright } from './windowLayout';
+import { useRequest } from './state/useRequest';
+import { isUpright } from './style/windowLayout';
 
 type Props = {
   /** The list under the player. */

@@ -1,6 +1,6 @@
 // The one network boundary: every server address, the GET, the decoding and
 // the JSON → records step. Failures reach the caller unchanged, as Errors.
-import { contentServer, maxAnswerBytes, mediaWidths, sameOrigin } from '../settings';
+import { contentServer, maxAnswerBytes, mediaWidths, sameOrigin } from '../app/settings';
 import {
   abon_ultras,
   albome,

@@ -7,22 +7,11 @@ cd "$(dirname "$0")"
 TMP=$(mktemp -d)
 trap 'rm -rf "$TMP"' EXIT
 
-BOLD=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
-REG=$(fc-match -f '%{file}' 'DejaVu Sans')
-RANDOM=42 # same crowds on every run
-
-GREEN='#0a7d3e'
-DARK='#064d27'
-GOLD='#e0a526'
 INK='#151515'
+# shellcheck source=../../scripts/drawing.sh
+source ../../scripts/drawing.sh
+PNG_QUALITY=65-92
 
-small_png() { # file: shrink a drawn PNG, keeping its alpha
-  if command -v pngquant >/dev/null; then
-    pngquant --force --skip-if-larger --strip --quality 65-92 --output "$1" -- "$1" || true
-  else
-    mogrify -strip -define png:compression-level=9 "$1"
-  fi
-}
 jpg() { local out=$1; shift; convert "$@" -strip -sampling-factor 4:2:0 -quality 74 "$out"; }
 
 # The club crest on a 512x512 transparent canvas: a shield with green and
@@ -53,17 +42,9 @@ crest() { # file name [subtitle]
   fi
 }
 
-crowd_draw() { # width top bottom -> draw primitives: heads and shoulders in club colours
-  local w=$1 top=$2 bottom=$3 y x c s=''
-  local colours=("$GREEN" white "$DARK" '#f1f1f1' "$GREEN" "$GOLD" white)
-  for ((y = top; y < bottom; y += 18)); do
-    for ((x = (y / 18 % 2) * 9; x < w; x += 18)); do
-      c=${colours[$((RANDOM % ${#colours[@]}))]}
-      s+="fill $c circle $x,$y $((x + 6)),$y fill #d9a877 circle $x,$((y - 9)) $((x + 4)),$((y - 9)) "
-    done
-  done
-  echo "$s"
-}
+# The crowds: heads and shoulders in club colours.
+CROWD=(18 6 4 '#d9a877')
+CROWD_COLOURS=("$GREEN" white "$DARK" '#f1f1f1' "$GREEN" "$GOLD" white)
 
 # A stadium seen from the stand: sky, floodlights, a crowd in club colours, the pitch.
 stadium() { # out width height

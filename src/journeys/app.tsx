@@ -5,7 +5,7 @@ import { AppRegistry, DeviceEventEmitter } from 'react-native';
 
 import { endProcess } from './setup';
 
-// The app against the demo server, started as the phone starts it (src/start.ts), on Android's
+// The app against the demo server, started as the phone starts it (src/app/start.ts), on Android's
 // module resolution with only its native side faked (setup.ts).
 
 export type DemoServer = {
@@ -118,7 +118,7 @@ export async function startApp(demo: DemoServer): Promise<void> {
       return 'main';
     });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../start');
+  require('../app/start');
   if (!root) throw new Error('the start registered no root component');
   const Root = root;
   turnTo(upright);

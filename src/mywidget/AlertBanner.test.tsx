@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { markAlertsRead, receiveAlert } from '../alerts';
+import { markAlertsRead, receiveAlert } from '../state/alerts';
 import { haptics } from '../platform/haptics';
 import { AlertBanner } from './AlertBanner';
 

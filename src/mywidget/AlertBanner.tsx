@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markAlertsRead, useAlerts, type Alert } from '../alerts';
+import { markAlertsRead, useAlerts, type Alert } from '../state/alerts';
 import { black, orange, white } from '../color';
-import { poppins } from '../fonts';
+import { poppins } from '../style/fonts';
 import { AlertAnnouncer } from '../platform/announcer';
 import { haptics } from '../platform/haptics';
 import { useIsBackSlotTaken } from './backSlot';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { haptics } from '../platform/haptics';
-import { compactBelow } from '../windowLayout';
+import { compactBelow } from '../style/windowLayout';
 import { Icon, type IconName } from './Icon';
 import { barAnimationMs } from './timings';
 

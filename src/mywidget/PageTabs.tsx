@@ -12,7 +12,7 @@ import {
 import { TabBar, TabView, type Route } from 'react-native-tab-view';
 
 import { black, white } from '../color';
-import { poppins } from '../fonts';
+import { poppins } from '../style/fonts';
 
 type PageTab = {
   /** Stable identity of the page; also names its test id `page-<key>`. */

@@ -5,8 +5,8 @@ import { PixelRatio } from 'react-native';
 import { Picture } from './Picture';
 
 // A phone build that reaches the server through the nginx that cuts pictures.
-jest.mock('../settings', () => ({
-  ...jest.requireActual('../settings'),
+jest.mock('../app/settings', () => ({
+  ...jest.requireActual('../app/settings'),
   contentServer: 'fans.example.org:80',
   mediaWidths: true,
 }));

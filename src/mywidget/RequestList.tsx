@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { RequestState } from '../useRequest';
+import type { RequestState } from '../state/useRequest';
 import { RequestView } from './RequestView';
 import { scrollRegion } from './scrollRegion';
 

@@ -8,7 +8,7 @@ import {
   type StyleProp,
 } from 'react-native';
 
-import type { RequestState } from '../useRequest';
+import type { RequestState } from '../state/useRequest';
 import { Picture } from './Picture';
 
 const noPicture = require('../assets/no.png');

@@ -10,7 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { black, white } from '../color';
-import { poppins } from '../fonts';
+import { poppins } from '../style/fonts';
 import { useTakesBackSlot } from './backSlot';
 import { IconButton } from './IconButton';
 import { amber } from './PageTabs';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { black } from '../color';
-import { poppins } from '../fonts';
+import { poppins } from '../style/fonts';
 
 type Props = {
   title: string;

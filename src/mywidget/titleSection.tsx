@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from '../color';
-import { poppins } from '../fonts';
+import { poppins } from '../style/fonts';
 import { Picture } from './Picture';
 
 const logo = require('../assets/logo.png');

@@ -1,5 +1,5 @@
 // The addresses the launcher hands to the phone. Pure functions, shared by both platforms.
-import { mapsHost } from '../../settings';
+import { mapsHost } from '../../app/settings';
 
 export const couldNotOpenMap = 'Could not open the map.';
 

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../mywidget/Icon';
-import { isUpright } from '../../windowLayout';
+import { isUpright } from '../../style/windowLayout';
 import type { Phase } from './session';
 
 const reasonText = "K-42 utilise l'appareil photo pour scanner le code QR de votre carte Ultras.";

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { takeHandedOver } from './navigation';
+import { takeHandedOver } from './handOver';
 import type { PageName, RootScreenProps, RootStackParamList } from './routes';
 
 export type Page<Name extends PageName> = {
@@ -36,7 +36,7 @@ export const pages: { readonly [Name in PageName]: Page<Name> } = {
   ultrapg: {
     path: 'ultras',
     title: 'Espace Ultras',
-    load: () => import('./ultra').then((m) => m.ultrapg),
+    load: () => import('../ultra').then((m) => m.ultrapg),
   },
   liste_joueurs: {
     path: 'joueurs',

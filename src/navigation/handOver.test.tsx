@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { xxxxx } from './api/bd';
-import { handOver, takeHandedOver } from './navigation';
+import { xxxxx } from '../api/bd';
+import { handOver, takeHandedOver } from './handOver';
 import type { RootStackParamList } from './routes';
 import { navigationRef } from './navigationRef';
 

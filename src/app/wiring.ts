@@ -1,12 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { onAlertReceived } from './alerts';
-import { NotificationController } from './NotificationController';
-import { focusRing } from './platform/focusRing';
-import { launcher } from './platform/launcher';
-import { notifier } from './platform/notifier';
-import { onResume } from './platform/resume';
-import { openAlertes, openWebPage } from './navigationRef';
+import { onAlertReceived } from '../state/alerts';
+import { NotificationController } from '../NotificationController';
+import { focusRing } from '../platform/focusRing';
+import { launcher } from '../platform/launcher';
+import { notifier } from '../platform/notifier';
+import { onResume } from '../platform/resume';
+import { openAlertes, openWebPage } from '../navigation/navigationRef';
 
 // What the app hooks into the browser or the phone once, before its first render. Apart from
 // the pages (main.tsx), so the build can draw those in Node, where there is neither.

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { keepHandedOverOf } from './navigation';
+import { keepHandedOverOf } from './handOver';
 import type { RootStackParamList } from './routes';
 
 /** Lets code outside the views open a page of the root stack. */

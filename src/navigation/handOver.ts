@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { xxxxx } from './api/bd';
+import type { xxxxx } from '../api/bd';
 
 // Records cannot travel in a URL, so an opened advertiser is handed over by key. A record
 // stays only while a page on the stack names its key.

@@ -1,6 +1,6 @@
 import { startTransition } from 'react';
 
-import { prefetch } from './useRequest';
+import { prefetch } from '../state/useRequest';
 
 // The app starts in steps, and each buys something:
 // 1. Opened at "/", the page asks for Home's advertisers first, before the rest of the code has
@@ -33,28 +33,28 @@ const loads = [
   // Only the browser has react-dom; the phone's bundle must not reach it.
   ...(process.env.EXPO_OS === 'web' ? [() => require('react-dom/client')] : []),
   () => require('expo'),
-  () => require('./navigationRef'),
+  () => require('../navigation/navigationRef'),
   () => require('@react-navigation/native-stack'),
-  () => require('./main'),
+  () => require('../main'),
 ];
 
 function drawFirstFrame() {
   require('./wiring');
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  registerRootComponent((require('./main') as typeof import('./main')).default);
+  registerRootComponent((require('../main') as typeof import('../main')).default);
 }
 
 const nextTask = (ms = 0) => new Promise<void>((done) => setTimeout(done, ms));
 
 async function inTasks() {
   await nextTask();
-  const { fetchpub } = require('./api/myapi') as typeof import('./api/myapi');
+  const { fetchpub } = require('../api/myapi') as typeof import('../api/myapi');
   const advertisers = location.pathname === '/' ? prefetch(fetchpub) : undefined;
   for (const load of loads) {
     await nextTask();
     load();
   }
-  const { loadLinkedPage } = require('./main') as typeof import('./main');
+  const { loadLinkedPage } = require('../main') as typeof import('../main');
   await Promise.all([
     advertisers && Promise.race([advertisers, nextTask(holdMs)]),
     loadLinkedPage(location.pathname + location.search),
