@@ -7,7 +7,7 @@ const path = require('node:path');
 
 const policyFile = 'content-security-policy.conf';
 const sameOrigin = 'same-origin';
-// src/settings.ts's default.
+// src/app/settings.ts's default.
 const defaultServer = 'localhost:8000';
 
 // The YouTube IFrame API and the player script it loads.

@@ -3,7 +3,9 @@
 # CROWD (row spacing, shoulder and head radius, skin) and CROWD_COLOURS, the shirts its crowds wear.
 
 BOLD=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
-RANDOM=42 # same crowds on every run
+# Seeded, though each $(...) that draws a crowd reseeds its own RANDOM: crowds still differ between
+# runs, and the pictures are committed as they came out.
+RANDOM=42
 
 # The club colours.
 GREEN='#0a7d3e'

@@ -20,7 +20,7 @@ const root = path.dirname(require.resolve('../package.json'));
 const marker = 'data-first-frame';
 const appEntry = path.join(__dirname, 'first-frame-app.js');
 
-// One window on each side of the app's layout changes (src/windowLayout.ts): a frame is drawn in
+// One window on each side of the app's layout changes (src/style/windowLayout.ts): a frame is drawn in
 // each and shown in its own. Where two draw the same, one copy serves both.
 const sampleWindows = [
   { width: 390, height: 844 },
@@ -229,7 +229,7 @@ async function draw(dir, pages) {
 
   const layouts = sampleWindows.map((window) => ({ window, ...layoutOf(window, windowLayout) }));
   if (new Set(layouts.map(({ name }) => name)).size !== layouts.length) {
-    throw new Error('two sample windows fall in the same layout: see src/windowLayout.ts');
+    throw new Error('two sample windows fall in the same layout: see src/style/windowLayout.ts');
   }
 
   /**
