@@ -40,7 +40,12 @@ describe('alerts', () => {
   it('a push shows the banner and is read out to screen readers', async () => {
     push('But ! ZRB 1 - 0 OLM');
     await waitFor(() => expect(within(banner()).getByText('But ! ZRB 1 - 0 OLM')).toBeTruthy());
-    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('But ! ZRB 1 - 0 OLM');
+    // The announcement follows the banner by a timer of its own (at most one every 2 s).
+    await waitFor(() =>
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+        'But ! ZRB 1 - 0 OLM',
+      ),
+    );
     expect(notifications.shown).toEqual([]);
   });
 
