@@ -26,7 +26,9 @@ module.exports = {
           '(^|/)[.][^/]+[.](c|m)?js$',
           '[.]config[.](c|m)?[jt]s$',
           '[.]d[.]ts$',
-          '[.](test|spec)[.][jt]sx?$',
+          '[.]test[.][jt]sx?$',
+          // Playwright runs every file of e2e/ that its config matches.
+          '^e2e/[^/]+[.]ts$',
           '^(scripts|bench|server|deploy)/',
           '^plugins/',
           '^metro/',

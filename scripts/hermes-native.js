@@ -45,7 +45,7 @@
  * @property {string[]} missingExpoModules
  * @property {number} [evaluatedMs]
  * @typedef {{ constants?: object, async?: Record<string, Function>,
- *   promise?: Record<string, Function>, sync?: Record<string, Function> }} ModuleSpec
+ *   promise?: Record<string, Function>, sync?: Record<string, Function> }} ModuleMethods
  * @typedef {{ status: number, statusText: string, headers: [string, string][], url: string,
  *   bytes: Uint8Array, used: boolean }} Body
  */
@@ -481,7 +481,7 @@
   };
 
   // ---- The other React Native modules the start needs, with a phone's constants.
-  /** @type {Record<string, ModuleSpec>} */
+  /** @type {Record<string, ModuleMethods>} */
   const modules = {
     UIManager,
     NativeDOMCxx,
