@@ -2,7 +2,6 @@
 // dependencies: Lighthouse (mobile profile), Chromium cold starts, and the size of both exports.
 // The app is built as it is put online (`npm run build:web`), the blank app with `expo export`.
 // Then the match-day load run, when bench/load.mjs is there.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -11,6 +10,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { startDebuggableChromium } from '../scripts/debug-chromium.js';
 import { chromiumPath } from '../scripts/programs.js';
 import { webTypes } from '../server/content-types.js';
 
@@ -74,45 +74,6 @@ function serveProduction(dir) {
       }),
     ),
   );
-}
-
-/**
- * A headless Chromium with a DevTools port, for Lighthouse.
- * @param {string} profileDir
- * @returns {Promise<{ port: number, stop: () => void }>}
- */
-function startChromium(profileDir) {
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-extensions',
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profileDir}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('Chromium did not start')), 30_000);
-    child.stderr.on('data', (chunk) => {
-      seen += chunk;
-      const found = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
-      if (found) {
-        clearTimeout(timer);
-        resolve({ port: Number(found[1]), stop: () => child.kill() });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`Chromium exited with ${code}`)));
-  });
 }
 
 /**
@@ -252,10 +213,10 @@ export async function run() {
     const blank = await serveProduction(blankWeb);
     servers.push(app.server, blank.server);
 
-    browserProcess = await startChromium(join(work, 'profile'));
+    browserProcess = await startDebuggableChromium(join(work, 'profile'));
     const appLh = await lighthouseFigures(lighthouse, browserProcess.port, app.url);
     const blankLh = await lighthouseFigures(lighthouse, browserProcess.port, blank.url);
-    browserProcess.stop();
+    await browserProcess.stop();
     browserProcess = undefined;
 
     const browser = await chromium.launch({
@@ -300,7 +261,7 @@ export async function run() {
       ['Android export', mb(folderBytes(appAndroid)), mb(folderBytes(blankAndroid))],
     ]);
   } finally {
-    browserProcess?.stop();
+    await browserProcess?.stop();
     for (const server of servers) server.close();
     await demo.close();
     rmSync(work, { recursive: true, force: true });
