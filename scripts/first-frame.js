@@ -69,11 +69,14 @@ function layoutOf(window, { compactBelow, isUpright }) {
 }
 
 /**
- * Fetches `scripts` at once, for the code loader below.
+ * Fetches the entry bundle, the last of `scripts`, at once, for the code loader below. The
+ * runtime and shared chunks before it are a few KB, fetched when the loader starts: they still
+ * come long before the bundle on a slow network, and Lighthouse's simulation counts a preloaded
+ * script whose short evaluation it cannot see as needed for the first paint.
  * @param {string[]} scripts
  */
 function codePreloads(scripts) {
-  return scripts.map((src) => `<link rel="preload" as="script" href="${src}">`).join('\n');
+  return `<link rel="preload" as="script" href="${scripts[scripts.length - 1]}">`;
 }
 
 /**

@@ -8,7 +8,10 @@ import { prefetch } from '../state/useRequest';
 //    content client is loaded and asks in the task after the bundle's own: a request made, or an
 //    exception thrown (the client checks the platform's decoder), while the page's first script
 //    runs costs a browser under DevTools (Lighthouse, the browser tests) a second parse of that
-//    whole script, for the stack.
+//    whole script, for the stack. The bundle's own task sets two timers, the request's and the
+//    steps': Lighthouse's simulation drops a short task that leads to one other, and without the
+//    bundle's task it cannot tell that the code ran after the first paint, so it counts the
+//    download of the whole bundle against the paint.
 // 2. In a browser, react-dom, expo, React Navigation, its stack and the app (main.tsx and all it
 //    imports) are each evaluated in a task of their own, after the bundle's own: no single task
 //    holds the page for long, and the page answers input between them. React Navigation comes in
@@ -46,14 +49,19 @@ function drawFirstFrame() {
 
 const nextTask = (ms = 0) => new Promise<void>((done) => setTimeout(done, ms));
 
-async function inTasks() {
-  await nextTask();
+function askForAdvertisers() {
   const { fetchpub } = require('../api/myapi') as typeof import('../api/myapi');
-  const advertisers = location.pathname === '/' ? prefetch(fetchpub) : undefined;
-  for (const load of loads) {
-    await nextTask();
+  return location.pathname === '/' ? prefetch(fetchpub) : undefined;
+}
+
+type Asked = { advertisers: ReturnType<typeof askForAdvertisers> };
+
+async function inTasks(asked: Promise<Asked>) {
+  for (const [step, load] of loads.entries()) {
+    if (step > 0) await nextTask();
     load();
   }
+  const { advertisers } = await asked;
   const { loadLinkedPage } = require('../main') as typeof import('../main');
   await Promise.all([
     advertisers && Promise.race([advertisers, nextTask(holdMs)]),
@@ -63,7 +71,12 @@ async function inTasks() {
 }
 
 if (isBrowser) {
-  void inTasks();
+  // Timers of equal delay fire in the order they were set: the request goes first.
+  // Boxed: a promise handed to `done` would be waited for.
+  const asked = new Promise<Asked>((done) =>
+    setTimeout(() => done({ advertisers: askForAdvertisers() })),
+  );
+  setTimeout(() => void inTasks(asked));
 } else {
   for (const load of loads) load();
   drawFirstFrame();
