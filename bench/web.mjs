@@ -264,7 +264,8 @@ export async function run() {
     await browserProcess?.stop();
     for (const server of servers) server.close();
     await demo.close();
-    rmSync(work, { recursive: true, force: true });
+    // The profile Chromium had may still be written to for a moment after it exited.
+    rmSync(work, { recursive: true, force: true, maxRetries: 10 });
   }
 
   if (existsSync(fileURLToPath(new URL('./load.mjs', import.meta.url)))) {

@@ -53,7 +53,8 @@ test.describe("Lighthouse's slow phone", () => {
     } finally {
       paints.getFirstPaintBasedGraph = getFirstPaintBasedGraph;
       await chromium.stop();
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still write there for a moment after it has exited.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
     }
     // Optimistic and pessimistic, for each of the two paints.
     expect(needed.length).toBeGreaterThanOrEqual(4);
