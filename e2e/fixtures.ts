@@ -76,6 +76,14 @@ function isOutside(url: string): boolean {
   }
 }
 
+/**
+ * A console error for a picture the server lacks, which leaves its box empty by design, or for an
+ * outside host, which the tests block.
+ */
+export function isFailedLoadByDesign(text: string, where: string): boolean {
+  return /^Failed to load resource/.test(text) && (where.includes('/media/') || isOutside(where));
+}
+
 async function control(site: Site, path: string, body?: unknown): Promise<Response> {
   const response = await fetch(`${site.contentUrl}/__control/${path}`, {
     method: body === undefined && path !== 'reset' ? 'GET' : 'POST',
@@ -154,13 +162,7 @@ export const test = base.extend<
         lines.push(`${message.type()}: ${text}`);
         if (message.type() !== 'error') return;
         const where = message.location().url ?? '';
-        // A picture the server lacks leaves its box empty by design; outside hosts are blocked.
-        if (
-          /^Failed to load resource/.test(text) &&
-          (where.includes('/media/') || isOutside(where))
-        ) {
-          return;
-        }
+        if (isFailedLoadByDesign(text, where)) return;
         if (!isAllowed(`${text} ${where}`)) unexpected.push(`console.error: ${text} ${where}`);
       });
 

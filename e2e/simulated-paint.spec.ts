@@ -4,14 +4,16 @@ import { join } from 'node:path';
 
 import { startDebuggableChromium } from '../scripts/debug-chromium';
 
-import { expect, test } from './fixtures';
+import { expect, isFailedLoadByDesign, test } from './fixtures';
 
 type GraphNode = { type: string; request?: { url: string; resourceType: string } };
 type Graph = { traverse(visit: (node: GraphNode) => void): void };
 type PaintGraphs = {
   getFirstPaintBasedGraph(graph: Graph, options: { cutoffTimestamp: number }): Graph;
 };
-type ConsoleErrors = { details: { items: { source: string; description: string }[] } };
+type ConsoleErrors = {
+  details: { items: { source: string; description: string; sourceLocation?: { url: string } }[] };
+};
 
 // Lighthouse's mobile profile (PageSpeed Insights' figures) simulates a slow phone from one
 // unthrottled load: for the first and the largest paint it keeps the requests and tasks it finds
@@ -49,7 +51,15 @@ test.describe("Lighthouse's slow phone", () => {
       const { lhr } = result;
       expect(lhr.runtimeError, 'Lighthouse could not load the page').toBeUndefined();
       const errors = (lhr.audits['errors-in-console'] as unknown as ConsoleErrors).details.items;
-      expect(errors.map(({ source, description }) => `${source}: ${description}`)).toEqual([]);
+      const unexpected = errors.filter(
+        ({ description, sourceLocation }) =>
+          !isFailedLoadByDesign(description, sourceLocation?.url ?? ''),
+      );
+      expect(
+        unexpected.map(({ source, description, sourceLocation }) =>
+          [source, description, sourceLocation?.url].join(' '),
+        ),
+      ).toEqual([]);
     } finally {
       paints.getFirstPaintBasedGraph = getFirstPaintBasedGraph;
       await chromium.stop();
