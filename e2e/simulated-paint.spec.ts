@@ -9,7 +9,7 @@ import { expect, isFailedLoadByDesign, test } from './fixtures';
 type GraphNode = { type: string; request?: { url: string; resourceType: string } };
 type Graph = { traverse(visit: (node: GraphNode) => void): void };
 type PaintGraphs = {
-  getFirstPaintBasedGraph(graph: Graph, options: { cutoffTimestamp: number }): Graph;
+  getFirstPaintBasedGraph(graph: Graph, options: object): Graph;
 };
 type ConsoleErrors = {
   details: { items: { source: string; description: string; sourceLocation?: { url: string } }[] };
@@ -29,14 +29,15 @@ test.describe("Lighthouse's slow phone", () => {
     const { default: lighthouse } = await import('lighthouse');
     const paints = Metrics.FirstContentfulPaint;
     const { getFirstPaintBasedGraph } = paints;
-    const needed: { cutoff: number; requests: string[] }[] = [];
+    // The requests each graph keeps, as "<type> <address>".
+    const needed: string[][] = [];
     paints.getFirstPaintBasedGraph = function (graph, options) {
       const kept = getFirstPaintBasedGraph.call(this, graph, options);
       const requests: string[] = [];
       kept.traverse(({ type, request }) => {
         if (type === 'network' && request) requests.push(`${request.resourceType} ${request.url}`);
       });
-      needed.push({ cutoff: options.cutoffTimestamp, requests });
+      needed.push(requests);
       return kept;
     };
     const profile = mkdtempSync(join(tmpdir(), 'k42-lighthouse-'));
@@ -68,7 +69,7 @@ test.describe("Lighthouse's slow phone", () => {
     }
     // Optimistic and pessimistic, for each of the two paints.
     expect(needed.length).toBeGreaterThanOrEqual(4);
-    for (const { requests } of needed) {
+    for (const requests of needed) {
       expect(requests.some((request) => request.startsWith('Document '))).toBe(true);
       expect(requests.filter((request) => request.startsWith('Script '))).toEqual([]);
     }

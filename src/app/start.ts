@@ -54,14 +54,12 @@ function askForAdvertisers() {
   return location.pathname === '/' ? prefetch(fetchpub) : undefined;
 }
 
-type Asked = { advertisers: ReturnType<typeof askForAdvertisers> };
-
-async function inTasks(asked: Promise<Asked>) {
+async function inTasks(asked: () => ReturnType<typeof askForAdvertisers>) {
   for (const [step, load] of loads.entries()) {
     if (step > 0) await nextTask();
     load();
   }
-  const { advertisers } = await asked;
+  const advertisers = asked();
   const { loadLinkedPage } = require('../main') as typeof import('../main');
   await Promise.all([
     advertisers && Promise.race([advertisers, nextTask(holdMs)]),
@@ -71,12 +69,10 @@ async function inTasks(asked: Promise<Asked>) {
 }
 
 if (isBrowser) {
-  // Timers of equal delay fire in the order they were set: the request goes first.
-  // Boxed: a promise handed to `done` would be waited for.
-  const asked = new Promise<Asked>((done) =>
-    setTimeout(() => done({ advertisers: askForAdvertisers() })),
-  );
-  setTimeout(() => void inTasks(asked));
+  // Timers of equal delay fire in the order they were set: the request is made before the steps.
+  let advertisers: ReturnType<typeof askForAdvertisers>;
+  setTimeout(() => (advertisers = askForAdvertisers()));
+  setTimeout(() => void inTasks(() => advertisers));
 } else {
   for (const load of loads) load();
   drawFirstFrame();
