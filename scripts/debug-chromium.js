@@ -25,12 +25,15 @@ function startDebuggableChromium(profileDir) {
       `--user-data-dir=${profileDir}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own: its helper processes (network, renderers) outlive it for a moment and
+    // still write to the profile, so stopping it waits for the whole group.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
+  const group = /** @type {number} */ (child.pid);
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => {
-      child.kill();
+      void stopGroup(group);
       reject(new Error('Chromium did not start'));
     }, 30_000);
     child.stderr.on('data', (chunk) => {
@@ -38,14 +41,7 @@ function startDebuggableChromium(profileDir) {
       const found = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
       if (found) {
         clearTimeout(timer);
-        // Resolves once it has exited: until then it may still write to its profile.
-        const stop = () =>
-          new Promise((/** @type {(value?: void) => void} */ done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill();
-          });
-        resolve({ port: Number(found[1]), stop });
+        resolve({ port: Number(found[1]), stop: () => stopGroup(group) });
       }
     });
     child.on('exit', (code) => {
@@ -53,6 +49,27 @@ function startDebuggableChromium(profileDir) {
       reject(new Error(`Chromium exited with ${code}`));
     });
   });
+}
+
+/**
+ * Ends the process group `group` and resolves once none of its processes is left.
+ * @param {number} group
+ */
+async function stopGroup(group) {
+  const isLeft = () => {
+    try {
+      process.kill(-group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!isLeft()) return;
+  process.kill(-group, 'SIGTERM');
+  for (let waited = 0; isLeft(); waited += 50) {
+    if (waited >= 10_000) process.kill(-group, 'SIGKILL');
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
 
 module.exports = { startDebuggableChromium };
